@@ -1,11 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { AppComponent } from './app.component';
+import { DESKTOP_BRIDGE } from './services/desktop-bridge';
 
 describe('AppComponent', () => {
-  it('is created with an empty view', async () => {
-    await TestBed.configureTestingModule({ declarations: [AppComponent] }).compileComponents();
-    const fixture = TestBed.createComponent(AppComponent);
-    expect(fixture.componentInstance).toBeInstanceOf(AppComponent);
-    expect((fixture.nativeElement as HTMLElement).childElementCount).toBe(0);
+  it('starts listening to the shell as soon as it is created', async () => {
+    const channels: string[] = [];
+    await TestBed.configureTestingModule({
+      declarations: [AppComponent],
+      providers: [{ provide: DESKTOP_BRIDGE, useValue: { send() {}, sendTo() {}, on: (c: string) => channels.push(c) } }],
+    }).compileComponents();
+    TestBed.createComponent(AppComponent);
+    expect(channels.sort()).toEqual(['app-hidden', 'main-app']);
   });
 });
