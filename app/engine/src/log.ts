@@ -1,0 +1,73 @@
+// The engine log: every party's log lines end here through ovnlog.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+export const LOG_NAME = 'engine.log';
+export const ROTATED_NAME = 'engine.log.1';
+export const MAX_LOG_BYTES = 5 * 1024 * 1024;
+
+let folder: string | undefined;
+
+/** Sets the folder of engine.log (the log path given at creation); empty means the system temporary folder. */
+export function setLogFolder(dir: string | undefined): void {
+  folder = dir && dir.length > 0 ? dir : undefined;
+}
+
+export function logFilePath(): string {
+  return path.join(folder ?? os.tmpdir(), LOG_NAME);
+}
+
+/** The text of one log entry without its time prefix. */
+export function formatEntry(item: unknown): string {
+  if (item instanceof Error || isErrorLike(item)) {
+    const err = item as Error;
+    const head = `${err.name || 'Error'}: ${err.message}`;
+    const stack = typeof err.stack === 'string' ? err.stack : '';
+    // A stack normally starts with "Name: message"; keep the message when it does not.
+    if (stack === '') return head;
+    return stack.includes(err.message) ? stack : `${head}\n${stack}`;
+  }
+  if (typeof item === 'string') return item;
+  if (item === undefined) return 'undefined';
+  try {
+    const json = JSON.stringify(item);
+    return json === undefined ? String(item) : json;
+  } catch {
+    return String(item);
+  }
+}
+
+/** Appends one entry with an ISO time prefix; rotates past MAX_LOG_BYTES; never throws. */
+export function ovnlog(item: unknown): void {
+  try {
+    const file = logFilePath();
+    const entry = `${new Date().toISOString()} ${formatEntry(item)}\n`;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    rotateIfNeeded(file, Buffer.byteLength(entry));
+    fs.appendFileSync(file, entry, 'utf8');
+  } catch {
+    // The log must never break its caller.
+  }
+}
+
+function rotateIfNeeded(file: string, incoming: number): void {
+  let size: number;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    return;
+  }
+  if (size > 0 && size + incoming > MAX_LOG_BYTES) {
+    fs.renameSync(file, path.join(path.dirname(file), ROTATED_NAME));
+  }
+}
+
+function isErrorLike(x: unknown): boolean {
+  return (
+    typeof x === 'object' &&
+    x !== null &&
+    typeof (x as { message?: unknown }).message === 'string' &&
+    typeof (x as { stack?: unknown }).stack === 'string'
+  );
+}

@@ -1,0 +1,77 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { formatEntry, logFilePath, MAX_LOG_BYTES, ovnlog, setLogFolder } from '../src/log';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'log-test-'));
+afterAll(() => {
+  setLogFolder(undefined);
+  fs.rmSync(root, { recursive: true, force: true });
+});
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(root, 'case-'));
+  setLogFolder(dir + path.sep);
+});
+const read = (name = 'engine.log') => fs.readFileSync(path.join(dir, name), 'utf8');
+
+describe('ovnlog', () => {
+  it('appends lines with an ISO time prefix', () => {
+    ovnlog('app-hidden received wGetUILayout');
+    ovnlog('Apply settings');
+    const lines = read().split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z app-hidden received wGetUILayout$/);
+    expect(lines[1]).toMatch(/Z Apply settings$/);
+  });
+
+  it('writes an Error with its message and stack', () => {
+    const err = new TypeError('cannot read x');
+    ovnlog(err);
+    const text = read();
+    expect(text).toMatch(/Z TypeError: cannot read x\n/);
+    expect(text).toContain('log.test.ts');
+  });
+
+  it.each([
+    ['an Error whose stack lacks the message', Object.assign(new Error('boom'), { stack: 'at somewhere' }), 'Error: boom\nat somewhere'],
+    ['an Error without stack', Object.assign(new Error('boom'), { stack: undefined }), 'Error: boom'],
+    ['a record', { result: -5 }, '{"result":-5}'],
+    ['a number', 42, '42'],
+    ['undefined', undefined, 'undefined'],
+  ])('formats %s', (_what, item, text) => {
+    expect(formatEntry(item)).toBe(text);
+  });
+
+  it('rotates to engine.log.1 past 5 MB', () => {
+    fs.writeFileSync(path.join(dir, 'engine.log'), 'x'.repeat(MAX_LOG_BYTES - 10));
+    fs.writeFileSync(path.join(dir, 'engine.log.1'), 'old');
+    ovnlog('the line that does not fit');
+    expect(fs.statSync(path.join(dir, 'engine.log.1')).size).toBe(MAX_LOG_BYTES - 10);
+    expect(read()).toMatch(/Z the line that does not fit\n$/);
+  });
+
+  it('does not rotate while the line still fits', () => {
+    fs.writeFileSync(path.join(dir, 'engine.log'), 'x'.repeat(1000));
+    ovnlog('short');
+    expect(fs.existsSync(path.join(dir, 'engine.log.1'))).toBe(false);
+    expect(read().startsWith('x'.repeat(1000))).toBe(true);
+  });
+
+  it('creates a missing log folder and never throws', () => {
+    const sub = path.join(dir, 'a', 'b');
+    setLogFolder(sub);
+    ovnlog('into a new folder');
+    expect(fs.readFileSync(path.join(sub, 'engine.log'), 'utf8')).toContain('into a new folder');
+    const blocker = path.join(dir, 'file');
+    fs.writeFileSync(blocker, '');
+    setLogFolder(path.join(blocker, 'below'));
+    expect(() => ovnlog('cannot be written')).not.toThrow();
+  });
+
+  it('uses the system temporary folder before a folder is given', () => {
+    setLogFolder(undefined);
+    expect(logFilePath()).toBe(path.join(os.tmpdir(), 'engine.log'));
+  });
+});
