@@ -1,0 +1,535 @@
+import { ChildProcess, fork } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Dialog, Route } from 'playwright-core';
+import { emitWindowAllClosed, isEnding, registerCloser } from './app';
+import { enforceBounds, findChromium, keepDevToolsClosed, launchChromium, Launched, SizeRules } from './chromium';
+import { showMessageBox } from './dialogs';
+import { fatal, hasDisplay, headlessSetting, onProcessExit, remoteDebuggingPort } from './env';
+import type { FromHost, ToHost } from './nodehost';
+import { BINDING, DELIVER, InOrder, installBridge, PostedMessage, RESIZED } from './pagebridge';
+import { contentType, ORIGIN, resolveInFolder, urlFor } from './serve';
+
+export interface BrowserWindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Default true; false = never shown (its page runs in a headless browser). */
+  show?: boolean;
+  /** Default true; false keeps the size fixed. */
+  resizable?: boolean;
+  maximizable?: boolean;
+  minimizable?: boolean;
+  /** Path of a PNG file. */
+  icon?: string;
+  /** 'page' (default): a Chromium app window; 'node': never shown, its page's scripts run in a separate Node process. */
+  host?: 'page' | 'node';
+}
+
+type Listener = (record: any, sender: BrowserWindow) => void;
+const mainListeners = new Map<string, Listener[]>();
+
+export const ipcMain = {
+  /** Records that pages send to the main process on the channel. */
+  on(channel: string, listener: Listener): void {
+    if (typeof channel !== 'string') throw new TypeError('channel must be a text');
+    const list = mainListeners.get(channel) ?? [];
+    list.push(listener);
+    mainListeners.set(channel, list);
+  },
+};
+
+function toMain(channel: string, record: unknown, sender: BrowserWindow): void {
+  for (const listener of (mainListeners.get(channel) ?? []).slice()) {
+    try {
+      listener(record, sender);
+    } catch (err) {
+      // Like an error in any other event handler of the main process: reported, and the program goes on.
+      console.error(err);
+    }
+  }
+}
+
+/** One delivery item as JSON text; the record is turned into text (copied) right away. */
+function deliveryItem(channel: string, record: unknown): string {
+  const r = JSON.stringify(record);
+  return `{"c":${JSON.stringify(channel)},"r":${r === undefined ? 'null' : r}}`;
+}
+
+function relay(to: unknown, channel: string, record: unknown): void {
+  if (typeof to !== 'number') return;
+  const target = BrowserWindow.fromId(to);
+  if (!target) return; // nobody by that id: dropped
+  target._deliver(deliveryItem(channel, record));
+}
+
+function alertTitle(win: BrowserWindow): string {
+  const page = BrowserWindow.getAllWindows().find((w) => w._hostKind === 'page');
+  return (page ?? win)._title;
+}
+
+interface Host {
+  load(file: string): Promise<void>;
+  deliver(item: string): void;
+  close(): Promise<void>;
+  keepDevToolsClosed(): void;
+}
+
+const ICON_PATH = '/.varnel-window-icon';
+
+class PageHost implements Host {
+  private l?: Launched;
+  private readonly launched: Promise<Launched>;
+  private root?: string;
+  private readonly outbox: string[] = [];
+  private flushing = false;
+  private deliverable = false;
+  private devtools = false;
+  private closing = false;
+  private enforcing = false;
+  private enforceAgain = false;
+  private readonly order: InOrder;
+  private readonly rules: SizeRules;
+
+  constructor(
+    private readonly win: BrowserWindow,
+    private readonly options: BrowserWindowOptions,
+    private readonly executable: string,
+    private readonly headless: boolean,
+    private readonly port: number | undefined,
+  ) {
+    this.rules = {
+      width: options.width,
+      height: options.height,
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      resizable: options.resizable !== false,
+      maximizable: options.maximizable !== false,
+    };
+    this.order = new InOrder((m) => this.handle(m));
+    this.launched = this.start();
+    this.launched.catch((err: unknown) => {
+      if (this.closing || isEnding()) return;
+      fatal(`The browser could not be started: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+    });
+  }
+
+  private async start(): Promise<Launched> {
+    const l = await launchChromium({
+      executable: this.executable,
+      headless: this.headless,
+      width: this.options.width,
+      height: this.options.height,
+      remoteDebuggingPort: this.port,
+    });
+    this.l = l;
+    l.context.on('close', () => this.win._gone());
+    l.page.on('close', () => {
+      // The user closed the window: the browser goes with it.
+      void l.shutdown();
+      this.win._gone();
+    });
+    // No second window or tab of this page's browser.
+    l.context.on('page', (p) => {
+      if (p !== l.page) p.close().catch(() => undefined);
+    });
+    l.page.on('dialog', (d) => this.onDialog(d));
+    await l.context.route('**/*', (route) => this.serve(route));
+    await l.context.routeWebSocket(/.*/, (ws) => ws.close());
+    await l.page.exposeBinding(BINDING, (source, text: unknown) => {
+      if (source.frame !== l.page.mainFrame() || !source.frame.url().startsWith(ORIGIN + '/')) return;
+      this.onPost(text);
+    });
+    if (!this.headless) await l.page.exposeBinding(RESIZED, () => this.enforce());
+    await l.page.addInitScript(installBridge, {
+      binding: BINDING,
+      deliver: DELIVER,
+      resized: RESIZED,
+      watchResize: !this.headless,
+    });
+    await l.page.addInitScript(dressPage, {
+      title: this.options.title,
+      icon: this.options.icon ? ICON_PATH : '',
+    });
+    if (this.devtools) await keepDevToolsClosed(l);
+    if (this.closing) {
+      await l.shutdown();
+      throw new Error('closed');
+    }
+    if (!this.headless) this.enforce();
+    return l;
+  }
+
+  private async serve(route: Route): Promise<void> {
+    try {
+      const req = route.request();
+      const url = new URL(req.url());
+      const method = req.method();
+      if (url.origin !== ORIGIN || !this.root || (method !== 'GET' && method !== 'HEAD')) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+      let file: string;
+      if (url.pathname === ICON_PATH && this.options.icon) {
+        // The window icon is handed in by the main process, so it may lie outside the folder.
+        file = this.options.icon;
+      } else {
+        const r = await resolveInFolder(this.root, url.pathname);
+        if ('status' in r) {
+          await route.fulfill({ status: r.status, contentType: 'text/plain; charset=utf-8', body: '' });
+          return;
+        }
+        file = r.file;
+      }
+      const body = await fs.promises.readFile(file);
+      await route.fulfill({
+        status: 200,
+        contentType: contentType(file),
+        headers: { 'cache-control': 'no-store' },
+        body,
+      });
+    } catch {
+      await route.abort('blockedbyclient').catch(() => undefined);
+    }
+  }
+
+  private onPost(text: unknown): void {
+    if (typeof text !== 'string') return;
+    let m: PostedMessage;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!m || typeof m.doc !== 'string' || typeof m.seq !== 'number' || typeof m.channel !== 'string') return;
+    this.order.push(m);
+  }
+
+  private handle(m: PostedMessage): void {
+    if (m.kind === 'send') toMain(m.channel, m.record, this.win);
+    else if (m.kind === 'sendTo') relay(m.to, m.channel, m.record);
+  }
+
+  private onDialog(d: Dialog): void {
+    if (d.type() === 'alert') {
+      void showMessageBox(alertTitle(this.win), d.message()).then(() => d.accept().catch(() => undefined));
+    } else if (d.type() === 'beforeunload') {
+      d.accept().catch(() => undefined);
+    } else {
+      d.dismiss().catch(() => undefined);
+    }
+  }
+
+  private enforce(): void {
+    if (!this.l || this.headless) return;
+    if (this.enforcing) {
+      this.enforceAgain = true;
+      return;
+    }
+    this.enforcing = true;
+    const l = this.l;
+    void (async () => {
+      do {
+        this.enforceAgain = false;
+        await enforceBounds(l, this.rules).catch(() => undefined);
+      } while (this.enforceAgain);
+      this.enforcing = false;
+    })();
+  }
+
+  async load(file: string): Promise<void> {
+    const l = await this.launched;
+    this.root = await fs.promises.realpath(path.dirname(file));
+    const response = await l.page.goto(urlFor(path.basename(file)), { waitUntil: 'load', timeout: 0 });
+    if (!response || !response.ok()) {
+      throw new Error(`Could not load ${file}${response ? ` (status ${response.status()})` : ''}`);
+    }
+    this.deliverable = true;
+    this.flush();
+  }
+
+  deliver(item: string): void {
+    this.outbox.push(item);
+    this.flush();
+  }
+
+  /** One evaluation at a time, carrying everything queued so far, keeps the records in order. */
+  private flush(): void {
+    if (this.flushing || !this.deliverable || !this.l) return;
+    this.flushing = true;
+    const page = this.l.page;
+    void (async () => {
+      while (this.outbox.length > 0) {
+        const batch = '[' + this.outbox.splice(0).join(',') + ']';
+        await page
+          .evaluate(([name, text]) => (window as any)[name](text), [DELIVER, batch] as const)
+          .catch(() => undefined);
+      }
+      this.flushing = false;
+    })();
+  }
+
+  keepDevToolsClosed(): void {
+    if (this.devtools) return;
+    this.devtools = true;
+    if (this.l) keepDevToolsClosed(this.l).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const l = this.l ?? (await this.launched.catch(() => undefined));
+    await l?.shutdown();
+    this.win._gone();
+  }
+}
+
+/** Runs in the page at document start: the window's title and icon when the page names none. */
+function dressPage(o: { title: string; icon: string }): void {
+  if (window.top !== window) return;
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!document.title) document.title = o.title;
+    if (o.icon && !document.querySelector('link[rel~="icon"]')) {
+      const link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = o.icon;
+      document.head.appendChild(link);
+    }
+  });
+}
+
+const HOST_SCRIPT = path.join(__dirname, 'nodehost.js');
+
+class NodeHost implements Host {
+  private readonly child: ChildProcess;
+  private readonly queued: string[] = [];
+  private deliverable = false;
+  private loading?: { resolve: () => void; reject: (e: Error) => void };
+  private readonly exited: Promise<void>;
+  private readonly dropExitKill: () => void;
+
+  constructor(private readonly win: BrowserWindow) {
+    this.child = fork(HOST_SCRIPT, [], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      execArgv: [],
+      serialization: 'json',
+    });
+    // The page's console output is a diagnostic, not the program's output.
+    this.child.stdout?.pipe(process.stderr, { end: false });
+    this.exited = new Promise((resolve) => this.child.once('exit', () => resolve()));
+    this.child.on('message', (m: FromHost) => this.onMessage(m));
+    this.child.on('error', () => undefined);
+    this.child.once('exit', () => {
+      this.dropExitKill();
+      this.loading?.reject(new Error('The page process ended'));
+      this.loading = undefined;
+      this.win._gone();
+    });
+    this.dropExitKill = onProcessExit(() => {
+      this.child.kill('SIGKILL');
+    });
+  }
+
+  private post(msg: ToHost): void {
+    if (this.child.connected) this.child.send(msg, (err) => void err);
+  }
+
+  private onMessage(m: FromHost): void {
+    switch (m.t) {
+      case 'loaded':
+        this.deliverable = true;
+        for (const r of this.queued.splice(0)) this.sendItem(r);
+        this.loading?.resolve();
+        this.loading = undefined;
+        break;
+      case 'load-failed':
+        this.loading?.reject(new Error(m.error));
+        this.loading = undefined;
+        break;
+      case 'post': {
+        let record: unknown;
+        try {
+          record = JSON.parse(m.r);
+        } catch {
+          return;
+        }
+        if (m.kind === 'send') toMain(m.channel, record, this.win);
+        else if (m.kind === 'sendTo') relay(m.to, m.channel, record);
+        break;
+      }
+      case 'alert':
+        void showMessageBox(alertTitle(this.win), m.text).then(() => this.post({ t: 'alert-done', id: m.id }));
+        break;
+    }
+  }
+
+  load(file: string): Promise<void> {
+    if (this.loading) return Promise.reject(new Error('The page is already loading'));
+    return new Promise<void>((resolve, reject) => {
+      this.loading = { resolve, reject };
+      this.post({ t: 'load', file });
+    });
+  }
+
+  private sendItem(item: string): void {
+    // Split back into channel and record text for the host's own queue.
+    const parsed = JSON.parse(item) as { c: string; r: unknown };
+    this.post({ t: 'deliver', c: parsed.c, r: JSON.stringify(parsed.r) });
+  }
+
+  deliver(item: string): void {
+    if (this.deliverable) this.sendItem(item);
+    else this.queued.push(item);
+  }
+
+  keepDevToolsClosed(): void {
+    // A Node host has no developer tools.
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill();
+    await this.exited;
+  }
+}
+
+let nextId = 1;
+let debuggingPortUsed = false;
+const open: BrowserWindow[] = [];
+
+export interface WebContents {
+  /** Sends a copy of the record to the page on the channel; records of one sender on one channel arrive in order. */
+  send(channel: string, record: object): void;
+  /** The page's first completed load (fires once). */
+  once(event: 'did-finish-load', listener: () => void): this;
+  /** Any devtools window of this page is closed at once, for the life of the program. */
+  keepDevToolsClosed(): void;
+}
+
+class PageContents implements WebContents {
+  private readonly events = new EventEmitter();
+  private loadedOnce = false;
+
+  constructor(private readonly win: BrowserWindow) {}
+
+  send(channel: string, record: object): void {
+    if (typeof channel !== 'string') throw new TypeError('channel must be a text');
+    this.win._deliver(deliveryItem(channel, record));
+  }
+
+  once(event: 'did-finish-load', listener: () => void): this {
+    this.events.once(event, listener);
+    return this;
+  }
+
+  keepDevToolsClosed(): void {
+    this.win._host.keepDevToolsClosed();
+  }
+
+  _loaded(): void {
+    if (this.loadedOnce) return;
+    this.loadedOnce = true;
+    this.events.emit('did-finish-load');
+  }
+}
+
+export class BrowserWindow {
+  static getAllWindows(): BrowserWindow[] {
+    return open.slice();
+  }
+
+  static fromId(id: number): BrowserWindow | undefined {
+    return open.find((w) => w.id === id);
+  }
+
+  readonly id: number;
+  readonly webContents: WebContents;
+  /** @internal */ readonly _host: Host;
+  /** @internal */ readonly _hostKind: 'page' | 'node';
+  /** @internal */ readonly _title: string;
+  private readonly contents: PageContents;
+  private readonly events = new EventEmitter();
+  private readonly shown: boolean;
+  private closed = false;
+  private readonly dropCloser: () => void;
+
+  constructor(options: BrowserWindowOptions) {
+    if (!options || typeof options !== 'object') throw new TypeError('options are required');
+    for (const key of ['width', 'height'] as const) {
+      if (!(Number(options[key]) > 0)) throw new TypeError(`${key} must be a positive number`);
+    }
+    const kind = options.host ?? 'page';
+    if (kind !== 'page' && kind !== 'node') throw new TypeError(`Unknown host: ${String(kind)}`);
+    this._hostKind = kind;
+    this._title = String(options.title ?? '');
+    this.shown = kind === 'page' && options.show !== false;
+    let host: Host;
+    if (kind === 'node') {
+      this.id = nextId++;
+      host = new NodeHost(this);
+    } else {
+      const headless = headlessSetting() || options.show === false;
+      if (!headless && !hasDisplay()) {
+        fatal('Cannot show the window: no display is available (neither DISPLAY nor WAYLAND_DISPLAY is set).');
+      }
+      const chromium = findChromium();
+      if ('error' in chromium) fatal(chromium.error);
+      let port: number | undefined;
+      if (!debuggingPortUsed) {
+        port = remoteDebuggingPort();
+        debuggingPortUsed = port !== undefined;
+      }
+      this.id = nextId++;
+      host = new PageHost(this, { ...options, title: this._title }, chromium.path, headless, port);
+    }
+    this._host = host;
+    this.contents = new PageContents(this);
+    this.webContents = this.contents;
+    open.push(this);
+    this.dropCloser = registerCloser(() => this._host.close());
+  }
+
+  /** Serves the file's folder on a private origin and opens the file ('page'), or runs its scripts ('node'). */
+  loadFile(filePath: string): Promise<void> {
+    const p = this._host.load(path.resolve(String(filePath))).then(() => this.contents._loaded());
+    // The caller may not wait for it; a failed load must not end the program as an unhandled rejection.
+    p.catch(() => undefined);
+    return p;
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    // App windows have no menu bar to show or hide.
+    void visible;
+  }
+
+  isVisible(): boolean {
+    return this.shown && !this.closed;
+  }
+
+  on(event: 'closed', listener: () => void): this {
+    this.events.on(event, listener);
+    return this;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    void this._host.close();
+  }
+
+  /** @internal */
+  _deliver(item: string): void {
+    if (!this.closed) this._host.deliver(item);
+  }
+
+  /** @internal the window's browser or process is gone. */
+  _gone(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.dropCloser();
+    const i = open.indexOf(this);
+    if (i >= 0) open.splice(i, 1);
+    this.events.emit('closed');
+    if (open.length === 0) emitWindowAllClosed();
+  }
+}

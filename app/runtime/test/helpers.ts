@@ -1,0 +1,72 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+export const FIXTURES = path.join(__dirname, 'fixtures');
+export const PROGRAM = path.join(FIXTURES, 'program.js');
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  results: any[];
+}
+
+export function freshTmp(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-rt-'));
+}
+
+const done = new WeakMap<ChildProcess, Promise<Run>>();
+
+export function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  const child = spawn(process.execPath, [PROGRAM, ...args], {
+    env: { ...process.env, VARNEL_HEADLESS: '1', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d) => (stdout += d));
+  child.stderr!.on('data', (d) => (stderr += d));
+  done.set(
+    child,
+    new Promise((resolve) => {
+      child.on('close', (code) => {
+        const results = stdout
+          .split('\n')
+          .filter((l) => l.startsWith('RESULT '))
+          .map((l) => JSON.parse(l.slice(7)));
+        resolve({ code, stdout, stderr, results });
+      });
+    }),
+  );
+  return child;
+}
+
+/** The whole run of a program started with `start`. */
+export function finish(child: ChildProcess): Promise<Run> {
+  return done.get(child)!;
+}
+
+export function run(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+  const child = start(args, env);
+  child.stdin!.end();
+  return finish(child);
+}
+
+/** Resolves with the first RESULT line of a running program. */
+export function firstResult(child: ChildProcess): Promise<any> {
+  return new Promise((resolve, reject) => {
+    let buf = '';
+    child.stdout!.on('data', (d) => {
+      buf += d;
+      const line = buf.split('\n').find((l) => l.startsWith('RESULT '));
+      if (line) resolve(JSON.parse(line.slice(7)));
+    });
+    void finish(child).then((r) => {
+      const line = r.stdout.split('\n').find((l) => l.startsWith('RESULT '));
+      if (line) resolve(JSON.parse(line.slice(7)));
+      else reject(new Error('ended before a result: ' + r.stderr));
+    });
+  });
+}

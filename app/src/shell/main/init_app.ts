@@ -1,0 +1,101 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import {
+  CmdLine,
+  addonPath,
+  assetPathFor,
+  checkWorkFolder,
+  isDryRun,
+  isPackagedExe,
+  parseCommandLine,
+  settleLocale,
+} from './launch_params';
+import { AppHandle, fromShellDir, platform } from './platform';
+import { ERROR_TITLE, messageOf, showDialog } from './simple_dialog';
+import { createAppWindow, createHiddenWindow } from './windows';
+import { initIpcMain } from './ipcmain';
+
+/**
+ * Start-up: reads and completes the launch parameters, prepares the work folder,
+ * opens both windows and hands them to the routing. Every failure ends in the error box.
+ */
+export function initApp(app: AppHandle, argv: readonly string[] = process.argv): Promise<void> {
+  try {
+    const args = parseCommandLine(argv);
+    const file = args.get('file');
+    if (file === undefined) {
+      return showDialog(app, { title: ERROR_TITLE, message: 'Missing required app launch cmdArgs.', exit: true });
+    }
+    if (!fs.existsSync(file)) {
+      return showDialog(app, { title: ERROR_TITLE, message: 'Cannot read parameter file ' + file, exit: true });
+    }
+
+    const isPackaged = isPackagedExe(app.getPath('exe'));
+    const cmd = readParameterFile(file, isPackaged, app.platform);
+
+    cmd.isPackaged = isPackaged;
+    cmd.assetPath = assetPathFor(isPackaged);
+    cmd.locale = settleLocale(cmd.locale, fromShellDir(cmd.assetPath), (text) => process.stdout.write(text));
+    if (typeof cmd.paramE !== 'boolean') cmd.paramE = true;
+    if (typeof cmd.paramS !== 'boolean') cmd.paramS = false;
+
+    cmd.logPath = path.join(app.getPath('temp'), 'Tessaly/');
+    try {
+      // Private to this user: the work copies must not be reachable by other accounts.
+      fs.mkdirSync(cmd.logPath, { mode: 0o700 });
+    } catch {
+      // Usually it exists from an earlier run; a real problem shows up below.
+    }
+    checkWorkFolder(cmd.logPath);
+
+    if (!Array.isArray(cmd.it8Array)) throw new Error('The parameter file has no it8Array list.');
+    const it8Array: string[] = cmd.it8Array;
+    cmd.it8ArrayCopy = new Array<string>(it8Array.length);
+    for (let i = 0; i < it8Array.length; i++) {
+      const source = it8Array[i];
+      fs.accessSync(source);
+      cmd.it8ArrayCopy[i] = source;
+      it8Array[i] = path.join(cmd.logPath, i + '.it8');
+      fs.copyFileSync(source, it8Array[i]);
+    }
+
+    const paramXml = cmd.paramXml;
+    if (typeof paramXml !== 'string') throw new Error('The parameter file has no paramXml path.');
+    fs.accessSync(paramXml);
+    cmd.paramXmlCopy = paramXml;
+    cmd.paramXml = path.join(cmd.logPath, 'param-copy.xml');
+    fs.copyFileSync(paramXml, cmd.paramXml);
+
+    cmd.outputXmlCopy = cmd.outputXml;
+    cmd.outputXml = path.join(cmd.logPath, 'output-copy.xml');
+
+    const hiddenWindow = createHiddenWindow();
+    const appWindow = createAppWindow(cmd.assetPath, !isDryRun(cmd.dryrun), cmd.locale);
+    initIpcMain(appWindow, hiddenWindow, cmd);
+    return Promise.resolve();
+  } catch (err) {
+    const message = messageOf(err);
+    process.stdout.write(message + '\n');
+    return showDialog(app, { title: ERROR_TITLE, message, exit: true });
+  }
+}
+
+/** Plain JSON first; anything else is the enciphered form that only the engine can open. */
+function readParameterFile(file: string, isPackaged: boolean, platformName: NodeJS.Platform): CmdLine {
+  let record: unknown;
+  try {
+    record = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    record = undefined;
+  }
+  if (!isRecord(record)) {
+    const engine = platform().loadAddon(fromShellDir(addonPath(isPackaged, platformName)));
+    record = JSON.parse(engine.decrypt(file));
+    if (!isRecord(record)) throw new Error('The parameter file ' + file + ' does not hold a JSON object.');
+  }
+  return record as CmdLine;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,117 @@
+import { CmdLine, isDryRun } from './launch_params';
+import { AppWindow, platform } from './platform';
+import { ERROR_TITLE, messageOf, showDialog } from './simple_dialog';
+
+export const HELP_SITE = 'https://help.varnelsettings.com';
+
+/** Help page of each tab, by tab index. */
+export const helpLinks: readonly string[] = ['dezovoravorevuzodor', 'vavazorereverozazo', 'zedavireradizodod'];
+
+export function helpLink(tab: number, locale: string): string {
+  return HELP_SITE + '/zvt/help/vx/' + helpLinks[tab] + '/56/' + locale + '/';
+}
+
+const HANDSHAKE_INTERVAL_MS = 100;
+
+interface RoutingState {
+  appWindow?: AppWindow;
+  hiddenWindow?: AppWindow;
+  cmd?: CmdLine;
+  appInitComplete: boolean;
+  hiddenFinishedLoad: boolean;
+  currentTab: number;
+}
+
+const state: RoutingState = { appInitComplete: false, hiddenFinishedLoad: false, currentTab: 0 };
+let handlerInstalled = false;
+
+/** Current routing state (read by tests). */
+export function routingState(): Readonly<RoutingState> {
+  return state;
+}
+
+export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: CmdLine): void {
+  const { app, ipcMain } = platform();
+  try {
+    state.appWindow = appWindow;
+    state.hiddenWindow = hiddenWindow;
+    state.cmd = cmd;
+
+    appWindow.webContents.once('did-finish-load', () => {
+      appWindow.webContents.send('main-app', initRecord());
+    });
+
+    // A second start-up (activate) reuses the one handler; it reads the current state.
+    if (!handlerInstalled) {
+      ipcMain.on('main-app', (record) => onMainApp(record));
+      handlerInstalled = true;
+    }
+
+    hiddenWindow.webContents.once('did-finish-load', () => {
+      state.hiddenFinishedLoad = true;
+    });
+
+    const timer = setInterval(() => {
+      if (!state.appInitComplete || !state.hiddenFinishedLoad) return;
+      clearInterval(timer);
+      if (isDryRun(state.cmd?.dryrun)) {
+        app.exit(0);
+        return;
+      }
+      state.hiddenWindow?.webContents.send('main-hidden', initRecord());
+    }, HANDSHAKE_INTERVAL_MS);
+  } catch (err) {
+    const message = messageOf(err);
+    try {
+      hiddenWindow.webContents.send('main-hidden', { message: 'log', text: message });
+    } catch {
+      // The error box below still tells the user.
+    }
+    void showDialog(app, { title: ERROR_TITLE, message, exit: true });
+  }
+}
+
+function initRecord(): object {
+  return {
+    message: 'init',
+    cmdLine: state.cmd,
+    appWindowId: state.appWindow?.id,
+    hiddenWindowId: state.hiddenWindow?.id,
+  };
+}
+
+function logToHidden(text: string): void {
+  state.hiddenWindow?.webContents.send('main-hidden', { message: 'log', text });
+}
+
+function onMainApp(record: any): void {
+  const { app, shell } = platform();
+  switch (record?.message) {
+    case 'app-init-complete':
+      state.appInitComplete = true;
+      break;
+    case 'set-tab': {
+      const tab = Number.parseInt(String(record.result), 10);
+      // Only tabs that have a help page are followed.
+      if (tab >= 0 && tab < helpLinks.length) state.currentTab = tab;
+      break;
+    }
+    case 'open-help':
+      logToHidden('main-app received ' + 'open-help');
+      shell.openExternal(helpLink(state.currentTab, String(state.cmd?.locale))).catch(() => undefined);
+      break;
+    case 'exit-app': {
+      logToHidden('main-app received ' + 'exit-app' + ' result: ' + record.result);
+      app.exit(exitCode(record.result));
+      break;
+    }
+    default:
+      break;
+  }
+}
+
+/** The save result as an exit code; anything that is not an integer counts as a failure. */
+function exitCode(result: unknown): number {
+  const code = typeof result === 'number' ? result : Number.parseInt(String(result), 10);
+  return Number.isInteger(code) ? code : -1;
+}

@@ -1,0 +1,180 @@
+// Engine host: the hidden window's page. It owns the engine handle, serves the
+// settings page's engine requests one at a time and writes the engine log.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { xml2json } from 'xml-js';
+
+export interface CreateHandleResult {
+  result: number;
+  errStr: string;
+}
+
+export interface EngineAddon {
+  wCreateHandle(paramXml: string, it8Array: string[], paramE: boolean, logPath: string): CreateHandleResult;
+  wSetProperty(key: string, value: string, type: number): number;
+  wGetUILayout(): string;
+  wGetGrayline(numPoints: number): unknown;
+  wGetBlackPoint(): unknown;
+  wSaveXml(outputXml: string, encrypt: boolean): number;
+  wDestroyHandle(): number;
+  ovnlog(line: unknown): void;
+}
+
+export interface PageBridge {
+  sendTo(windowId: number, channel: string, record: object): void;
+  on(channel: string, listener: (record: any) => void): void;
+}
+
+/** Installed program first, development tree second; the second failure is left to the page. */
+export function loadEngine(
+  scriptDir: string,
+  platformName: NodeJS.Platform,
+  load: (addonPath: string) => unknown = require,
+): EngineAddon {
+  const mac = platformName === 'darwin';
+  const installed = mac ? '../../../../../../../bin' : '../../../../bin';
+  const development = mac ? '../../../../../../bin' : '../../../bin';
+  try {
+    return load(path.join(scriptDir, installed, 'w_api')) as EngineAddon;
+  } catch {
+    return load(path.join(scriptDir, development, 'w_api')) as EngineAddon;
+  }
+}
+
+/** The layout document in the compact JSON form that the settings page reads. */
+export function layoutToJson(xml: string): string {
+  return xml2json(xml, { compact: true });
+}
+
+function replyOutcome(result: unknown): string {
+  if (typeof result === 'number') return String(result);
+  if (result === undefined || result === null || result === '') return 'fail';
+  return 'success';
+}
+
+export function createHiddenHost(engine: EngineAddon, bridge: PageBridge, alertBox: (text: string) => unknown) {
+  let cmdLine: any;
+  let appWindowId = -1;
+
+  function sendToApp(record: any): void {
+    engine.ovnlog('app-hidden reply ' + record.message + ' ' + replyOutcome(record.result));
+    bridge.sendTo(appWindowId, 'app-hidden', record);
+  }
+
+  function onInit(record: any): void {
+    appWindowId = record.appWindowId;
+    cmdLine = record.cmdLine;
+    const c = cmdLine;
+    const handle = engine.wCreateHandle(c.paramXml, c.it8Array, c.paramE, c.logPath);
+    const lines = [
+      'main-hidden received init',
+      'cmdLine:',
+      '  paramXml:   ' + c.paramXml,
+      '  it8:        ' + (Array.isArray(c.it8Array) ? c.it8Array.join(',') : c.it8Array),
+      '  paramE:     ' + c.paramE,
+      '  paramS:     ' + c.paramS,
+      '  outputXml:  ' + c.outputXml,
+      '  locale:     ' + c.locale,
+      '  assetPath:  ' + c.assetPath,
+      '  logPath:    ' + c.logPath,
+      '  isPackaged: ' + c.isPackaged,
+      'wCreateHandle returned ' + handle.result,
+      '  error: "' + handle.errStr + '"',
+    ];
+    for (const line of lines) engine.ovnlog(line);
+    sendToApp({ message: 'wCreateHandle', result: handle });
+  }
+
+  function onMainHidden(record: any): void {
+    try {
+      if (record?.message === 'init') onInit(record);
+      else if (record?.message === 'log') engine.ovnlog(record.text);
+    } catch (err) {
+      alertBox(String(err instanceof Error ? err.message : err));
+    }
+  }
+
+  function saveXml(record: any): number {
+    const saved = engine.wSaveXml(record.outputXml, record.encrypt);
+    if (saved !== 0) return saved;
+    try {
+      fs.copyFileSync(cmdLine.outputXml, cmdLine.outputXmlCopy);
+      return saved;
+    } catch {
+      return -2;
+    }
+  }
+
+  function cleanUp(): number {
+    const destroyed = engine.wDestroyHandle();
+    if (destroyed !== 0) return destroyed;
+    for (const file of [...cmdLine.it8Array, cmdLine.outputXml, cmdLine.paramXml]) {
+      try {
+        fs.unlinkSync(file);
+      } catch {
+        return -2;
+      }
+    }
+    return destroyed;
+  }
+
+  function serve(record: any): unknown {
+    switch (record.message) {
+      case 'wSetProperty':
+        return engine.wSetProperty(record.key, record.value, record.type);
+      case 'wGetUILayout':
+        return layoutToJson(engine.wGetUILayout());
+      case 'wGetGrayLine':
+        return engine.wGetGrayline(record.numPoints);
+      case 'wGetBlackPoint':
+        return engine.wGetBlackPoint();
+      case 'wSaveXml':
+        return saveXml(record);
+      case 'wCleanUp':
+        return cleanUp();
+      default:
+        return 'unknown function';
+    }
+  }
+
+  function onAppHidden(record: any): void {
+    try {
+      if (record.message === 'log') {
+        engine.ovnlog(String(record.text));
+        return;
+      }
+      if (record.message === 'wSetProperty') {
+        engine.ovnlog(
+          'app-hidden received ' + 'wSetProperty' + ' ' + record.key + ' = ' + record.value + ', type: ' + record.type,
+        );
+      } else {
+        engine.ovnlog('app-hidden received ' + record.message);
+      }
+      record.result = serve(record);
+      sendToApp(record);
+    } catch (err) {
+      engine.ovnlog(err);
+      alertBox(String(err instanceof Error ? err.message : err));
+    }
+  }
+
+  return { sendToApp, onMainHidden, onAppHidden };
+}
+
+interface HiddenPageGlobals {
+  desktop?: PageBridge;
+  alert?: (text: string) => unknown;
+}
+
+/** Runs when the hidden window loads this script. */
+export function startHiddenPage(globals: HiddenPageGlobals): void {
+  const engine = loadEngine(__dirname, process.platform);
+  const bridge = globals.desktop as PageBridge;
+  const alertBox = (text: string) => Promise.resolve(globals.alert?.(text)).catch(() => undefined);
+  const host = createHiddenHost(engine, bridge, alertBox);
+  bridge.on('main-hidden', host.onMainHidden);
+  bridge.on('app-hidden', host.onAppHidden);
+}
+
+const pageGlobals = globalThis as HiddenPageGlobals;
+if (pageGlobals.desktop) startHiddenPage(pageGlobals);
