@@ -2,6 +2,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { afterAll } from 'vitest';
 
 export const FIXTURES = path.join(__dirname, 'fixtures');
 export const PROGRAM = path.join(FIXTURES, 'program.js');
@@ -13,8 +14,17 @@ export interface Run {
   results: any[];
 }
 
+const made: string[] = [];
+// Each test file gets its own copy of this module, so this removes that file's folders.
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+/** A temp folder of its own, removed when the test file is done. */
 export function freshTmp(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-rt-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-rt-'));
+  made.push(dir);
+  return dir;
 }
 
 const done = new WeakMap<ChildProcess, Promise<Run>>();

@@ -2,22 +2,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-export interface CmdLine {
-  paramXml: string;
-  it8Array: string[];
-  outputXml: string;
-  locale: string;
-  paramE: boolean;
-  paramS: boolean;
-  dryrun?: unknown;
-  isPackaged: boolean;
-  assetPath: string;
-  logPath: string;
-  paramXmlCopy: string;
-  it8ArrayCopy: string[];
-  outputXmlCopy?: string;
-  [key: string]: unknown;
-}
+export type { CmdLine } from './cmd_line';
+import type { CmdLine } from './cmd_line';
 
 /** Collects name=value arguments; "--file" is kept as `file`, later values win. */
 export function parseCommandLine(argv: readonly string[]): Map<string, string> {

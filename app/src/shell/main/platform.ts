@@ -1,6 +1,7 @@
 // The desktop platform as the shell uses it. The real one is the `varnel-desktop`
 // runtime; unit tests hand in a stand-in through `usePlatform`.
 import * as path from 'node:path';
+import type { BrowserWindowOptions } from 'varnel-desktop';
 
 export interface AppHandle {
   requestSingleInstanceLock(): Promise<boolean>;
@@ -11,19 +12,7 @@ export interface AppHandle {
   readonly platform: NodeJS.Platform;
 }
 
-export interface WindowOptions {
-  title: string;
-  width: number;
-  height: number;
-  minWidth?: number;
-  minHeight?: number;
-  show?: boolean;
-  resizable?: boolean;
-  maximizable?: boolean;
-  minimizable?: boolean;
-  icon?: string;
-  host?: 'page' | 'node';
-}
+export type WindowOptions = BrowserWindowOptions;
 
 export interface PageContents {
   send(channel: string, record: object): void;
