@@ -58,7 +58,7 @@ interface Harness {
   app: AppHandle & { exit: ReturnType<typeof vi.fn>; quit: ReturnType<typeof vi.fn> };
   platform: Platform;
   boxes: Array<[string, string]>;
-  mainApp: Array<(record: any) => void>;
+  mainApp: Array<(record: any, sender: unknown) => void>;
   opened: string[];
   stdout: string[];
   decrypt: ReturnType<typeof vi.fn>;
@@ -91,7 +91,7 @@ function makeHarness(): Harness {
     platform: 'linux' as NodeJS.Platform,
   };
   const boxes: Array<[string, string]> = [];
-  const mainApp: Array<(record: any) => void> = [];
+  const mainApp: Array<(record: any, sender: unknown) => void> = [];
   const opened: string[] = [];
   const decrypt = vi.fn((_p: string): string => {
     throw new Error('no key');
@@ -100,7 +100,7 @@ function makeHarness(): Harness {
   const platform: Platform = {
     app,
     BrowserWindow: FakeWindow,
-    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push((r) => l(r, undefined))) },
+    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push(l)) },
     dialog: {
       showErrorBox: async (title, message) => {
         boxes.push([title, message]);
@@ -415,7 +415,7 @@ describe('routing', () => {
     const appWin = new FakeWindow({ title: 'Varnel Settings', width: 1, height: 1 });
     const record = { locale: 'en-us', paramE: true, ...cmd } as any;
     shell.ipc.initIpcMain(appWin as any, hidden as any, record);
-    const toApp = (r: any) => h.mainApp.forEach((l) => l(r));
+    const toApp = (r: any, sender: unknown = appWin) => h.mainApp.forEach((l) => l(r, sender));
     return { ...shell, hidden, appWin, record, toApp };
   }
 
@@ -478,6 +478,14 @@ describe('routing', () => {
       ['main-hidden', { message: 'log', text: 'main-app received exit-app result: ' + result }],
     ]);
     expect(h.app.exit).toHaveBeenCalledExactlyOnceWith(result);
+  });
+
+  it('takes "main-app" records only from the settings page', async () => {
+    const { hidden, toApp } = await started();
+    toApp({ message: 'exit-app', result: 0 }, hidden);
+    toApp({ message: 'open-help' }, null);
+    expect(h.app.exit).not.toHaveBeenCalled();
+    expect(h.opened).toEqual([]);
   });
 
   it('ignores other names', async () => {

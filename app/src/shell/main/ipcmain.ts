@@ -43,7 +43,10 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
 
     // A second start-up (activate) reuses the one handler; it reads the current state.
     if (!handlerInstalled) {
-      ipcMain.on('main-app', (record) => onMainApp(record));
+      // Only the settings page speaks on this channel; the hidden page may not end the program.
+      ipcMain.on('main-app', (record, sender) => {
+        if (sender === state.appWindow) onMainApp(record);
+      });
       handlerInstalled = true;
     }
 
