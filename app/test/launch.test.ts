@@ -2,9 +2,11 @@
 // headless, each run with a temporary folder of its own (work folder and lock included).
 import { ChildProcess, spawn } from 'node:child_process';
 import * as crypto from 'node:crypto';
+import * as net from 'node:net';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 const APP = path.resolve(__dirname, '..');
@@ -82,6 +84,47 @@ async function waitFor(test: () => boolean, ms: number): Promise<void> {
   while (!test()) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The bundled sample, so that the engine really starts. */
+function sampleInputs(): Record<string, unknown> {
+  const samples = path.resolve(APP, '..', 'samples');
+  return {
+    paramXml: path.join(samples, 'params.xml'),
+    it8Array: [path.join(samples, 'sample.it8')],
+    outputXml: path.join(inputs, 'out.xml'),
+    paramE: false,
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Attaches to the running program's browser as an end-to-end test would drive it. */
+async function attach(port: number) {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    try {
+      const browser = await chromium.connectOverCDP('http://127.0.0.1:' + port);
+      for (;;) {
+        const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html'));
+        if (page) return { browser, page };
+        if (Date.now() > end) throw new Error('the settings page did not open');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
   }
 }
 
@@ -259,5 +302,42 @@ describe('running program', () => {
     expect(r.code).toBe(0);
     expect(r.stdout).toBe('');
     expect(workFiles()).toEqual(['0.it8', '1.it8', 'param-copy.xml']);
+  });
+});
+
+describe('the settings window', () => {
+  it.each([
+    ['en-us', 1080],
+    ['de-de', 1150],
+    ['ru-ru', 1250],
+  ])('in %s is %i by 1000, titled, with only the message bridge; closing it ends the program with 0', async (locale, width) => {
+    const port = await freePort();
+    const program = start(['--file=' + paramFile({ ...sampleInputs(), locale })], {
+      VARNEL_REMOTE_DEBUGGING_PORT: String(port),
+    });
+    const { browser, page } = await attach(port);
+    try {
+      await page.waitForLoadState('load');
+      expect(await page.title()).toBe('Varnel Settings');
+      const reach = await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        return [typeof w['require'], typeof w['process'], Object.keys(w['desktop'] as object).sort()];
+      });
+      expect(reach).toEqual(['undefined', 'undefined', ['on', 'send', 'sendTo']]);
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      expect([bounds.width, bounds.height]).toEqual([width, 1000]);
+
+      const log = path.join(work(), 'engine.log');
+      await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('wCreateHandle returned 0'), 20_000);
+      await page.close();
+      const r = await program.done;
+      expect(r.code).toBe(0);
+      expect(fs.existsSync(path.join(inputs, 'out.xml'))).toBe(false);
+      expect(workFiles()).toEqual(['0.it8', 'engine.log', 'param-copy.xml']);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
   });
 });
