@@ -10,14 +10,14 @@
 // the model never lightens when black is added; the correction is small and smooth and does not undo that.
 // Repeated patches (the same inks measured more than once, or in several files) are averaged first.
 import type { Cmyk, Lab, Patch, Xyz } from './types';
-import { labToXyz, relativeLab, xyzToLab } from './color';
+import { D50, labToXyz, relativeLab, xyzToLab } from './color';
 import {
+  DOT_GAIN,
   MODEL_OVERPRINTS_XYZ,
   YULE_NIELSEN_N,
   demichelWeights,
   effectiveCoverage,
   modelPaperXyz,
-  neugebauerXyz,
 } from './printer-model';
 
 /** Reach of one patch's correction, in ink amounts (0..1) in the four-ink space. */
@@ -31,6 +31,20 @@ const GRAY_BALANCE_STEPS = 32;
 
 const CELL = CORRECTION_RADIUS;
 const CELLS = Math.ceil(1 / CELL - 1e-9);
+
+// The L*a*b* transform of color.ts, inlined (same constants, same operations) so that a look-up allocates nothing.
+const LAB_EPS = 216 / 24389;
+const LAB_KAPPA = 24389 / 27;
+const D50_X = D50[0];
+const D50_Y = D50[1];
+const D50_Z = D50[2];
+function labF(t: number): number {
+  return t > LAB_EPS ? Math.cbrt(t) : (LAB_KAPPA * t + 16) / 116;
+}
+const G0 = DOT_GAIN[0];
+const G1 = DOT_GAIN[1];
+const G2 = DOT_GAIN[2];
+const G3 = DOT_GAIN[3];
 
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
@@ -109,7 +123,8 @@ export class Measurements {
   readonly totalInkLimit: number;
   /** The measured patches (repeats averaged); the black point search starts from them. Empty for the built-in model. */
   readonly patches: readonly Patch[];
-  private readonly roots: number[][];
+  /** X^(1/n), Y^(1/n), Z^(1/n) of the 16 fitted overprints, flat. */
+  private readonly roots: Float64Array;
   private readonly coords: Float64Array;
   private readonly residuals: Float64Array;
   private readonly cellStart: Int32Array;
@@ -118,13 +133,15 @@ export class Measurements {
   /** Magenta and yellow (K = 0) that make a paper-relative neutral with cyan at step/GRAY_BALANCE_STEPS. */
   private readonly balanceM: Float64Array;
   private readonly balanceY: Float64Array;
-  private readonly e = [0, 0, 0, 0];
-  private readonly w = new Array(16).fill(0);
+  /** Per channel L*, a*, b*: the least and the most that the correction can add to the model (0 included). */
+  readonly correctionLow: Lab;
+  readonly correctionHigh: Lab;
+  private readonly scratch = new Float64Array(3);
 
   private constructor(patches: Patch[], totalInkLimit: number, roots: number[][]) {
     this.totalInkLimit = totalInkLimit;
     this.patches = patches;
-    this.roots = roots;
+    this.roots = Float64Array.from(roots.flat());
     const n = patches.length;
     this.coords = new Float64Array(n * 4);
     this.residuals = new Float64Array(n * 3);
@@ -144,6 +161,16 @@ export class Measurements {
     this.cellItems = new Int32Array(n);
     const fill = counts.slice(0, -1);
     for (let j = 0; j < n; j++) this.cellItems[fill[cellOf[j]]++] = j;
+    // The correction is a weighted mean of the residuals and of "none", so it stays within their range.
+    const low: Lab = [0, 0, 0];
+    const high: Lab = [0, 0, 0];
+    for (let t = 0; t < n * 3; t++) {
+      const c = t % 3;
+      if (this.residuals[t] < low[c]) low[c] = this.residuals[t];
+      if (this.residuals[t] > high[c]) high[c] = this.residuals[t];
+    }
+    this.correctionLow = low;
+    this.correctionHigh = high;
 
     const blank = patches.filter((p) => p.cmyk.every((v) => v < 0.0005));
     this.paper =
@@ -175,7 +202,102 @@ export class Measurements {
   }
 
   private modelLab(cmyk: Cmyk): Lab {
-    return xyzToLab(neugebauerXyz(demichelWeights(effectiveCoverage(cmyk, this.e), this.w), this.roots));
+    this.model(clamp01(cmyk[0]), clamp01(cmyk[1]), clamp01(cmyk[2]), clamp01(cmyk[3]), this.scratch);
+    return [this.scratch[0], this.scratch[1], this.scratch[2]];
+  }
+
+  /**
+   * The fitted model's L*a*b* for inks already within 0..1, into out. Works as effectiveCoverage,
+   * demichelWeights, neugebauerXyz and xyzToLab do, operation for operation, so the values are the same.
+   */
+  private model(c0: number, c1: number, c2: number, c3: number, out: Float64Array): void {
+    const e0 = c0 + 4 * G0 * c0 * (1 - c0);
+    const e1 = c1 + 4 * G1 * c1 * (1 - c1);
+    const e2 = c2 + 4 * G2 * c2 * (1 - c2);
+    const e3 = c3 + 4 * G3 * c3 * (1 - c3);
+    const n0 = 1 - e0;
+    const n1 = 1 - e1;
+    const n2 = 1 - e2;
+    const n3 = 1 - e3;
+    const r = this.roots;
+    let x = 0;
+    let y = 0;
+    let z = 0;
+    for (let i = 0; i < 16; i++) {
+      const w = (i & 1 ? e0 : n0) * (i & 2 ? e1 : n1) * (i & 4 ? e2 : n2) * (i & 8 ? e3 : n3);
+      const o = i * 3;
+      x += w * r[o];
+      y += w * r[o + 1];
+      z += w * r[o + 2];
+    }
+    const fx = labF(Math.pow(x, YULE_NIELSEN_N) / D50_X);
+    const fy = labF(Math.pow(y, YULE_NIELSEN_N) / D50_Y);
+    const fz = labF(Math.pow(z, YULE_NIELSEN_N) / D50_Z);
+    out[0] = 116 * fy - 16;
+    out[1] = 500 * (fx - fy);
+    out[2] = 200 * (fy - fz);
+  }
+
+  /** The fitted model's colour alone, before the correction towards the patches (inks 0..1). */
+  modelLabAt(cmyk: Cmyk): Lab {
+    return this.modelLab(cmyk);
+  }
+
+  /**
+   * For C, M, Y (0..1, no black) the model's Y^(1/n) split by black, into out[at], out[at + 1]: without it and
+   * under solid black. lightnessWithBlack turns such a pair and an amount of black into L*; the black point
+   * search keeps the pairs of its lattice, which no setting changes.
+   */
+  modelSplitByBlack(c0: number, c1: number, c2: number, out: Float64Array, at: number): void {
+    const e0 = c0 + 4 * G0 * c0 * (1 - c0);
+    const e1 = c1 + 4 * G1 * c1 * (1 - c1);
+    const e2 = c2 + 4 * G2 * c2 * (1 - c2);
+    const r = this.roots;
+    let without = 0;
+    let under = 0;
+    for (let i = 0; i < 8; i++) {
+      const w = (i & 1 ? e0 : 1 - e0) * (i & 2 ? e1 : 1 - e1) * (i & 4 ? e2 : 1 - e2);
+      without += w * r[i * 3 + 1];
+      under += w * r[(i + 8) * 3 + 1];
+    }
+    out[at] = without;
+    out[at + 1] = under;
+  }
+
+  /** The model's Y^(1/n) from a pair of modelSplitByBlack and black k (0..1); L* rises with it. */
+  rootWithBlack(without: number, under: number, k: number): number {
+    const e3 = k + 4 * G3 * k * (1 - k);
+    return (1 - e3) * without + e3 * under;
+  }
+
+  /** The Y^(1/n) at which the model reaches L* lightness (NaN below 0): the inverse of the step above. */
+  rootForLightness(lightness: number): number {
+    const fy = (lightness + 16) / 116;
+    const t = lightness > LAB_KAPPA * LAB_EPS ? fy * fy * fy : lightness / LAB_KAPPA;
+    return Math.pow(t * D50_Y, 1 / YULE_NIELSEN_N);
+  }
+
+  /** The fitted model's L* alone (inks 0..1); with correctionLow, a cheap bound for the black point search. */
+  modelLightness(cmyk: Cmyk): number {
+    const c0 = clamp01(cmyk[0]);
+    const c1 = clamp01(cmyk[1]);
+    const c2 = clamp01(cmyk[2]);
+    const c3 = clamp01(cmyk[3]);
+    const e0 = c0 + 4 * G0 * c0 * (1 - c0);
+    const e1 = c1 + 4 * G1 * c1 * (1 - c1);
+    const e2 = c2 + 4 * G2 * c2 * (1 - c2);
+    const e3 = c3 + 4 * G3 * c3 * (1 - c3);
+    const n0 = 1 - e0;
+    const n1 = 1 - e1;
+    const n2 = 1 - e2;
+    const n3 = 1 - e3;
+    const r = this.roots;
+    let y = 0;
+    for (let i = 0; i < 16; i++) {
+      const w = (i & 1 ? e0 : n0) * (i & 2 ? e1 : n1) * (i & 4 ? e2 : n2) * (i & 8 ? e3 : n3);
+      y += w * r[i * 3 + 1];
+    }
+    return 116 * labF(Math.pow(y, YULE_NIELSEN_N) / D50_Y) - 16;
   }
 
   /** The colour of an ink combination (inks 0..1): a measured patch exactly, between patches interpolated. */
@@ -184,29 +306,36 @@ export class Measurements {
     const c1 = clamp01(cmyk[1]);
     const c2 = clamp01(cmyk[2]);
     const c3 = clamp01(cmyk[3]);
-    const lab = this.modelLab([c0, c1, c2, c3]);
-    if (this.patches.length === 0) return lab;
+    const lab = this.scratch;
+    this.model(c0, c1, c2, c3, lab);
+    if (this.patches.length === 0) return [lab[0], lab[1], lab[2]];
 
     const r = CORRECTION_RADIUS;
     const r2 = r * r;
-    const lo = (v: number) => Math.max(0, Math.floor((v - r) / CELL));
-    const hi = (v: number) => Math.min(CELLS - 1, Math.floor((v + r) / CELL));
     const coords = this.coords;
     const res = this.residuals;
+    const cellStart = this.cellStart;
+    const cellItems = this.cellItems;
     let sw = BACKGROUND_WEIGHT;
     let s0 = 0;
     let s1 = 0;
     let s2 = 0;
-    const [a0, a1, a2, a3] = [lo(c0), lo(c1), lo(c2), lo(c3)];
-    const [b0, b1, b2, b3] = [hi(c0), hi(c1), hi(c2), hi(c3)];
+    const a0 = Math.max(0, Math.floor((c0 - r) / CELL));
+    const a1 = Math.max(0, Math.floor((c1 - r) / CELL));
+    const a2 = Math.max(0, Math.floor((c2 - r) / CELL));
+    const a3 = Math.max(0, Math.floor((c3 - r) / CELL));
+    const b0 = Math.min(CELLS - 1, Math.floor((c0 + r) / CELL));
+    const b1 = Math.min(CELLS - 1, Math.floor((c1 + r) / CELL));
+    const b2 = Math.min(CELLS - 1, Math.floor((c2 + r) / CELL));
+    const b3 = Math.min(CELLS - 1, Math.floor((c3 + r) / CELL));
     for (let i0 = a0; i0 <= b0; i0++)
       for (let i1 = a1; i1 <= b1; i1++)
         for (let i2 = a2; i2 <= b2; i2++)
           for (let i3 = a3; i3 <= b3; i3++) {
             const cell = ((i0 * CELLS + i1) * CELLS + i2) * CELLS + i3;
-            const end = this.cellStart[cell + 1];
-            for (let t = this.cellStart[cell]; t < end; t++) {
-              const j = this.cellItems[t];
+            const end = cellStart[cell + 1];
+            for (let t = cellStart[cell]; t < end; t++) {
+              const j = cellItems[t];
               const o = j * 4;
               const d0 = coords[o] - c0;
               const d1 = coords[o + 1] - c1;

@@ -3,7 +3,7 @@ import { computeBlackPoint } from '../src/blackpoint';
 import { Measurements } from '../src/measurements';
 import { labToXyz } from '../src/color';
 import { makeGridPatches } from '../src/testdata';
-import type { ColourSettings, Lab, Patch } from '../src/types';
+import type { Cmyk, ColourSettings, Lab, Patch } from '../src/types';
 
 const defaults: ColourSettings = {
   kStart: 20,
@@ -106,6 +106,77 @@ describe('computeBlackPoint, automatic', () => {
     const bp = computeBlackPoint(Measurements.builtIn(), defaults);
     expect(sum(bp.cmyk)).toBeLessThanOrEqual(3 + 1e-9);
     expect(bp.Lab_abs_RichK[0]).toBeLessThan(12);
+  });
+});
+
+/** The search without its bounds: every patch and lattice point tried, each neighbour interpolated. */
+function plainSearch(m: Measurements, s: ColourSettings): number[] {
+  const levels = [0, 12, 25, 38, 50, 62, 75, 88, 100];
+  const maxK = Math.min(s.maxKInk, 100);
+  const black = s.kPointRelative === 'L*a*b*' ? undefined : Array.from({ length: 101 }, (_, k) => m.labAt([0, 0, 0, k / 100]));
+  const near = (lab: Lab, k: number) => {
+    let [a, b] = [s.kPointChromaA, s.kPointChromaB];
+    if (black) {
+      const i = Math.min(99, Math.floor(k));
+      [a, b] = [1, 2].map((c) => black[i][c] + (black[i + 1][c] - black[i][c]) * (k - i));
+    }
+    return Math.hypot(lab[1] - a, lab[2] - b) <= s.kPointSearchRadius + 1e-9;
+  };
+  const withBlack = (c: number, mg: number, y: number): Cmyk | undefined => {
+    const k = Math.floor(Math.min(maxK, m.totalInkLimit - c - mg - y) + 1e-9);
+    return k < 0 ? undefined : [c, mg, y, k];
+  };
+  const labOf = (v: Cmyk) => m.labAt(v.map((x) => x / 100) as Cmyk);
+  const all: { cmyk: Cmyk; lab: Lab }[] = m.patches
+    .map((p) => ({ cmyk: p.cmyk.map((v) => v * 100) as Cmyk, lab: p.lab }))
+    .filter((c) => c.cmyk[3] <= maxK + 1e-9 && sum(c.cmyk) <= m.totalInkLimit + 1e-9);
+  for (const c of levels) for (const mg of levels) for (const y of levels) {
+    const v = withBlack(c, mg, y);
+    if (v) all.push({ cmyk: v, lab: labOf(v) });
+  }
+  const darkest = (list: typeof all) => list.reduce<(typeof all)[0] | undefined>((b, c) => (!b || c.lab[0] < b.lab[0] ? c : b), undefined);
+  const nearOnes = all.filter((c) => near(c.lab, c.cmyk[3]));
+  let best = (darkest(nearOnes) ?? darkest(all))!;
+  const wantNear = nearOnes.length > 0;
+  for (const step of [8, 4, 2, 1])
+    for (let round = 0; round < 25; round++) {
+      let moved: typeof best | undefined;
+      for (let ch = 0; ch < 3; ch++)
+        for (const dir of [-step, step]) {
+          const v = best.cmyk.slice(0, 3);
+          v[ch] = Math.round(Math.max(0, Math.min(100, v[ch] + dir)));
+          const cmyk = withBlack(v[0], v[1], v[2]);
+          if (!cmyk) continue;
+          const lab = labOf(cmyk);
+          if (wantNear && !near(lab, cmyk[3])) continue;
+          if (lab[0] < (moved ?? best).lab[0] - 1e-9) moved = { cmyk, lab };
+        }
+      if (!moved) break;
+      best = moved;
+    }
+  return best.cmyk.map((v) => v / 100);
+}
+
+describe('computeBlackPoint, bounds', () => {
+  // Measurements well off the model, so that the correction and with it the bounds are wide.
+  let seed = 7;
+  const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 6;
+  const rough = grid.map((p): Patch => {
+    const lab: Lab = [p.lab[0] + noise(), p.lab[1] + noise(), p.lab[2] + noise()];
+    return { cmyk: p.cmyk, lab, xyz: labToXyz(lab) };
+  });
+
+  it.each([
+    [300, { maxKInk: 95 }],
+    [240, { maxKInk: 80, kPointSearchRadius: 1.5 }],
+    [400, { maxKInk: 100, kPointChromaA: 4, kPointChromaB: -6 }],
+    [300, { kPointChromaA: 30, kPointChromaB: 30, kPointSearchRadius: 0 }],
+    [300, { kPointRelative: 'Black-only gray balance' as const, kPointSearchRadius: 1 }],
+    [280, { kPointRelative: 'Black-only gray balance' as const, kPointSearchRadius: 0 }],
+  ])('skips only candidates that cannot win (limit %i, %o)', (limit, change) => {
+    const m = Measurements.fromPatches(rough, limit);
+    const s = { ...defaults, ...change };
+    expect(computeBlackPoint(m, s).cmyk).toEqual(plainSearch(m, s));
   });
 });
 
