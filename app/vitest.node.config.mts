@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Process tests each start a browser; more at once only adds contention.
+    maxWorkers: 4,
   },
 });

@@ -256,9 +256,9 @@ describe.skipIf(process.platform === 'win32')('work folder prepared by someone e
 describe('running program', () => {
   it('a second instance says so and ends; the first one and the work folder are untouched', async () => {
     const first = start(['--file=' + paramFile(writeInputs())]);
-    await waitFor(() => fs.existsSync(path.join(work(), 'param-copy.xml')), 20_000);
-    // Let the first start-up finish its windows before the second start.
-    await new Promise((r) => setTimeout(r, 1000));
+    // The first start-up is over once the engine host has answered "init" (it logs that last).
+    const log = path.join(work(), 'engine.log');
+    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('app-hidden reply wCreateHandle'), 20_000);
     const before = workFiles()!.map((f) => [f, fs.readFileSync(path.join(work(), f), 'utf8'), fs.statSync(path.join(work(), f)).mtimeMs]);
 
     const other = { ...writeInputs(), it8Array: [path.join(inputs, 'b.it8')] };
