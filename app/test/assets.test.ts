@@ -140,6 +140,10 @@ describe('translation tables', () => {
     expect(en[key]).toBe(text);
   });
 
+  it('en-us names the KStartY field "Transition point"', () => {
+    expect(en['KStartYLabel']).toBe('Transition point');
+  });
+
   it.each(SELF_TEXT_CHOICES)('en-us choice %s reads as itself', (key) => {
     expect(en[key]).toBe(key);
   });
@@ -167,6 +171,14 @@ describe('translation tables', () => {
 
     it('names the product or its saturation feature in the branded texts', () => {
       for (const key of BRANDED_KEYS) expect(table[key], `${locale}: ${key}`).toMatch(/Varnel|Brelund/);
+    });
+
+    it('leaves no text in English except names that the language keeps', () => {
+      if (locale === 'en-us') return;
+      // Proper names, and words that are the same in some languages (Cyan, Normal, Illuminant).
+      const kept = /^(Illuminant .*|IlluminantLabel|L\*a\*b\*|Cyan|Magenta|Normal|Version [24]|(Perceptual|Saturation)ContrastLabel)$/;
+      const english = Object.keys(en).filter((k) => table[k] === en[k] && !kept.test(k));
+      expect(english).toEqual([]);
     });
 
     it('has no identifier key (KStartInfo, HueRotationLine1...) whose text is the key itself', () => {
