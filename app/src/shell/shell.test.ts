@@ -471,6 +471,43 @@ describe('routing', () => {
     expect(h.opened).toEqual([link]);
   });
 
+  describe('help site setting', () => {
+    const page = '/zvt/help/vx/vavazorereverozazo/56/de-de/';
+    afterEach(() => {
+      delete process.env.VARNEL_HELP_SITE;
+    });
+
+    it.each([
+      { value: undefined, site: 'https://help.varnelsettings.com', note: false },
+      { value: '', site: 'https://help.varnelsettings.com', note: false },
+      { value: 'https://docs.example.org', site: 'https://docs.example.org', note: false },
+      { value: 'https://docs.example.org/', site: 'https://docs.example.org', note: false },
+      { value: 'https://docs.example.org/manuals//', site: 'https://docs.example.org/manuals', note: false },
+      { value: 'https://docs.example.org:8443/m', site: 'https://docs.example.org:8443/m', note: false },
+      { value: 'http://docs.example.org', site: 'https://help.varnelsettings.com', note: true },
+      { value: 'file:///etc/passwd', site: 'https://help.varnelsettings.com', note: true },
+      { value: 'docs.example.org', site: 'https://help.varnelsettings.com', note: true },
+      { value: 'https://docs.example.org/?q=1', site: 'https://help.varnelsettings.com', note: true },
+      { value: 'https://docs.example.org/#top', site: 'https://help.varnelsettings.com', note: true },
+      { value: 'https://user:pw@docs.example.org', site: 'https://help.varnelsettings.com', note: true },
+    ])('$value opens help under $site', async ({ value, site, note }) => {
+      if (value !== undefined) process.env.VARNEL_HELP_SITE = value;
+      const stderr: string[] = [];
+      vi.spyOn(process.stderr, 'write').mockImplementation((chunk: any) => {
+        stderr.push(String(chunk));
+        return true;
+      });
+      const { toApp } = await started({ locale: 'de-de' });
+      toApp({ message: 'set-tab', result: '1' });
+      toApp({ message: 'open-help' });
+      toApp({ message: 'open-help' });
+      expect(h.opened).toEqual([site + page, site + page]);
+      expect(stderr).toEqual(
+        note ? ['VARNEL_HELP_SITE ignored: not an https address; using https://help.varnelsettings.com\n'] : [],
+      );
+    });
+  });
+
   it.each([0, 3])('"exit-app" with %i logs the note and ends with that code', async (result) => {
     const { hidden, toApp } = await started();
     toApp({ message: 'exit-app', result });

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EngineAddon, createHiddenHost, layoutToJson, loadEngine } from './hidden';
+import { CopyFile, EngineAddon, createHiddenHost, layoutToJson, loadEngine } from './hidden';
 
 function fakeEngine(overrides: Partial<EngineAddon> = {}) {
   const log: unknown[] = [];
@@ -46,19 +46,19 @@ function cmdLine() {
   };
 }
 
-function host(overrides: Partial<EngineAddon> = {}) {
+function host(overrides: Partial<EngineAddon> = {}, copy?: CopyFile) {
   const { engine, log } = fakeEngine(overrides);
   const bridge = {
     sendTo: (id: number, channel: string, record: object) => void sent.push([id, channel, structuredClone(record)]),
     on: vi.fn(),
   };
-  const h = createHiddenHost(engine, bridge, (t) => void alerts.push(t));
+  const h = createHiddenHost(engine, bridge, (t) => void alerts.push(t), copy);
   return { h, engine, log };
 }
 
-function initialised(overrides: Partial<EngineAddon> = {}) {
-  const x = host(overrides);
-  x.h.onMainHidden({ message: 'init', cmdLine: cmdLine(), appWindowId: 2, hiddenWindowId: 1 });
+function initialised(overrides: Partial<EngineAddon> = {}, copy?: CopyFile, cmd = cmdLine()) {
+  const x = host(overrides, copy);
+  x.h.onMainHidden({ message: 'init', cmdLine: cmd, appWindowId: 2, hiddenWindowId: 1 });
   x.log.length = 0;
   sent.length = 0;
   return x;
@@ -190,14 +190,41 @@ describe('requests of the app page', () => {
   describe('"wSaveXml"', () => {
     beforeEach(() => fs.writeFileSync(path.join(work, 'output-copy.xml'), '<saved/>'));
 
-    it('engine 0 and a writable destination: the destination gets the work file', () => {
-      fs.mkdirSync(path.join(work, 'dest'));
-      fs.writeFileSync(path.join(work, 'dest', 'out.xml'), 'old');
+    const dest = () => path.join(work, 'dest');
+    const destFiles = () => (fs.existsSync(dest()) ? fs.readdirSync(dest()).sort() : undefined);
+
+    it('engine 0 and a writable destination: the destination is replaced by the work file', () => {
+      fs.mkdirSync(dest());
+      fs.writeFileSync(path.join(dest(), 'out.xml'), 'old');
       const { h, engine } = initialised();
       h.onAppHidden({ message: 'wSaveXml', outputXml: path.join(work, 'output-copy.xml'), encrypt: true });
       expect(engine.wSaveXml).toHaveBeenCalledWith(path.join(work, 'output-copy.xml'), true);
       expect(sent[0][2].result).toBe(0);
-      expect(fs.readFileSync(path.join(work, 'dest', 'out.xml'), 'utf8')).toBe('<saved/>');
+      expect(fs.readFileSync(path.join(dest(), 'out.xml'), 'utf8')).toBe('<saved/>');
+      expect(destFiles()).toEqual(['out.xml']);
+    });
+
+    it.each([
+      {
+        name: 'a copy that fails part-way',
+        copy: ((_s, d) => {
+          fs.writeFileSync(d, '<sav');
+          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+        }) as CopyFile,
+      },
+      { name: 'a work file that is gone', copy: undefined, before: () => fs.rmSync(path.join(work, 'output-copy.xml')) },
+      // The rename fails here, after a complete copy.
+      { name: 'a destination that is a folder', copy: undefined, before: () => fs.mkdirSync(path.join(dest(), 'sub.xml')), file: 'sub.xml' },
+    ])('$name: -2, the old destination untouched, no temporary file left', ({ copy, before, file }) => {
+      fs.mkdirSync(dest());
+      fs.writeFileSync(path.join(dest(), 'out.xml'), 'old');
+      before?.();
+      const cmd = file ? { ...cmdLine(), outputXmlCopy: path.join(dest(), file) } : cmdLine();
+      const { h } = initialised({}, copy, cmd);
+      h.onAppHidden({ message: 'wSaveXml', outputXml: 'x', encrypt: false });
+      expect(sent[0][2].result).toBe(-2);
+      expect(fs.readFileSync(path.join(dest(), 'out.xml'), 'utf8')).toBe('old');
+      expect(destFiles()).toEqual(file ? ['out.xml', file] : ['out.xml']);
     });
 
     it('engine 0 and no destination folder: -2, the work file stays', () => {

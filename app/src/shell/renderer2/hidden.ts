@@ -1,5 +1,6 @@
 // Engine host: the hidden window's page. It owns the engine handle, serves the
 // settings page's engine requests one at a time and writes the engine log.
+import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { xml2json } from 'xml-js';
@@ -46,13 +47,45 @@ export function layoutToJson(xml: string): string {
   return xml2json(xml, { compact: true });
 }
 
+export type CopyFile = (source: string, destination: string) => void;
+
+/** A copy that never writes over a file that is there. */
+const copyToNewFile: CopyFile = (source, destination) => fs.copyFileSync(source, destination, fs.constants.COPYFILE_EXCL);
+
+/**
+ * Copies `source` over `destination` by way of a temporary file beside it, so that a copy that fails
+ * part-way leaves the destination as it was. Throws on failure, after removing the temporary file.
+ */
+export function replaceFile(source: string, destination: string, copy: CopyFile = copyToNewFile): void {
+  const temp = path.join(
+    path.dirname(destination),
+    '.' + path.basename(destination) + '.' + process.pid + '.' + crypto.randomBytes(6).toString('hex') + '.tmp',
+  );
+  try {
+    copy(source, temp);
+    fs.renameSync(temp, destination);
+  } catch (err) {
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch {
+      // Nothing more can be done about it here; the failure itself is what the caller hears of.
+    }
+    throw err;
+  }
+}
+
 function replyOutcome(result: unknown): string {
   if (typeof result === 'number') return String(result);
   if (result === undefined || result === null || result === '') return 'fail';
   return 'success';
 }
 
-export function createHiddenHost(engine: EngineAddon, bridge: PageBridge, alertBox: (text: string) => unknown) {
+export function createHiddenHost(
+  engine: EngineAddon,
+  bridge: PageBridge,
+  alertBox: (text: string) => unknown,
+  copy: CopyFile = copyToNewFile,
+) {
   let cmdLine: any;
   let appWindowId = -1;
 
@@ -98,7 +131,7 @@ export function createHiddenHost(engine: EngineAddon, bridge: PageBridge, alertB
     const saved = engine.wSaveXml(record.outputXml, record.encrypt);
     if (saved !== 0) return saved;
     try {
-      fs.copyFileSync(cmdLine.outputXml, cmdLine.outputXmlCopy);
+      replaceFile(cmdLine.outputXml, cmdLine.outputXmlCopy, copy);
       return saved;
     } catch {
       return -2;

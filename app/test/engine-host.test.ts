@@ -1,0 +1,165 @@
+// The engine host of the built program, driven through the settings page's own message bridge
+// exactly as the interface uses it: requests on "app-hidden" to the hidden window, replies back.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  Run,
+  attach,
+  freePort,
+  lines,
+  paramFile,
+  sampleInputs,
+  sandbox,
+  start,
+  useProgramSandbox,
+  waitFor,
+  work,
+  workFiles,
+} from './program';
+
+useProgramSandbox();
+
+// Window ids in creation order: the hidden window first, then the settings window.
+const HIDDEN_WINDOW_ID = 1;
+
+const engineLog = () => path.join(work(), 'engine.log');
+/** This run's engine log without the time prefixes. */
+const logLines = () => lines(fs.readFileSync(engineLog(), 'utf8')).map((l) => l.replace(/^\S+ /, ''));
+
+/** Starts the program on the sample, attaches to its settings page and waits until the engine is ready. */
+async function startWithEngine(record: Record<string, unknown> = {}) {
+  const port = await freePort();
+  const program = start(['--file=' + paramFile({ ...sampleInputs(), locale: 'en-us', ...record })], {
+    VARNEL_REMOTE_DEBUGGING_PORT: String(port),
+  });
+  const { browser, page } = await attach(port);
+  await waitFor(() => fs.existsSync(engineLog()) && logLines().includes('app-hidden reply wCreateHandle success'), 20_000);
+  expect(logLines()).toContain('wCreateHandle returned 0');
+  await page.evaluate(() => {
+    const w = window as unknown as { desktop: { on(c: string, l: (r: any) => void): void }; testReplies: any[] };
+    w.testReplies = [];
+    w.desktop.on('app-hidden', (r) => w.testReplies.push(r));
+  });
+  return { program, browser, page };
+}
+
+/** Sends one request to the hidden page and resolves with its reply (the request record plus `result`). */
+async function ask(page: Page, record: { message: string; [field: string]: unknown }): Promise<any> {
+  const before = await page.evaluate(
+    ({ message, id, r }) => {
+      const w = window as unknown as { desktop: { sendTo(id: number, c: string, r: object): void }; testReplies: any[] };
+      const count = w.testReplies.filter((x) => x.message === message).length;
+      w.desktop.sendTo(id, 'app-hidden', r);
+      return count;
+    },
+    { message: record.message, id: HIDDEN_WINDOW_ID, r: record },
+  );
+  const handle = await page.waitForFunction(
+    ({ message, n }) => (window as unknown as { testReplies: any[] }).testReplies.filter((x) => x.message === message)[n],
+    { message: record.message, n: before },
+    { timeout: 20_000 },
+  );
+  return handle.jsonValue();
+}
+
+/** Sends "exit-app" as the interface does; the page goes away with the process, so the call may not return. */
+async function exitApp(page: Page, done: Promise<Run>, result: number): Promise<Run> {
+  const send = (r: number) =>
+    (window as unknown as { desktop: { send(c: string, r: object): void } }).desktop.send('main-app', { message: 'exit-app', result: r });
+  await page.evaluate(send, result).catch(() => undefined);
+  return done;
+}
+
+/** The exit note, when it was written before the process ended (the exit does not wait for it). */
+function exitNotes(): string[] {
+  return logLines().filter((l) => l.startsWith('main-app received exit-app'));
+}
+
+describe('saving on the real engine', () => {
+  it('copies the saved file to the destination, -2 without its folder, -11 to encipher without a key; exit-app ends with its code', async () => {
+    const destDir = path.join(sandbox.inputs, 'dest');
+    const dest = path.join(destDir, 'out.xml');
+    fs.mkdirSync(destDir);
+    fs.writeFileSync(dest, 'old');
+    const { program, browser, page } = await startWithEngine({ outputXml: dest });
+    try {
+      const workOutput = path.join(work(), 'output-copy.xml');
+
+      const saved = await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false });
+      expect(saved).toEqual({ message: 'wSaveXml', outputXml: workOutput, encrypt: false, result: 0 });
+      const content = fs.readFileSync(workOutput, 'utf8');
+      expect(content).toMatch(/^<\?xml/);
+      expect(fs.readFileSync(dest, 'utf8')).toBe(content);
+      expect(fs.readdirSync(destDir)).toEqual(['out.xml']);
+
+      fs.rmSync(destDir, { recursive: true });
+      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(-2);
+      expect(fs.existsSync(workOutput)).toBe(true);
+
+      fs.mkdirSync(destDir);
+      fs.writeFileSync(dest, 'previous');
+      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: true })).result).toBe(-11);
+      expect(fs.readdirSync(destDir)).toEqual(['out.xml']);
+      expect(fs.readFileSync(dest, 'utf8')).toBe('previous');
+
+      expect(logLines().filter((l) => l.startsWith('app-hidden') && l.includes('wSaveXml'))).toEqual([
+        'app-hidden received wSaveXml',
+        'app-hidden reply wSaveXml 0',
+        'app-hidden received wSaveXml',
+        'app-hidden reply wSaveXml -2',
+        'app-hidden received wSaveXml',
+        'app-hidden reply wSaveXml -11',
+      ]);
+
+      const r = await exitApp(page, program.done, 3);
+      expect(r.code).toBe(3);
+      expect(exitNotes().every((l) => l === 'main-app received exit-app result: 3')).toBe(true);
+      // Leaving without clean-up keeps the work copies.
+      expect(workFiles()).toEqual(['0.it8', 'engine.log', 'output-copy.xml', 'param-copy.xml']);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  });
+});
+
+describe('clean-up on the real engine', () => {
+  it('with the second of three IT8 copies gone: the first is deleted, the rest stays, -2', async () => {
+    const sample = (sampleInputs().it8Array as string[])[0];
+    const { program, browser, page } = await startWithEngine({ it8Array: [sample, sample, sample] });
+    try {
+      expect(workFiles()).toEqual(['0.it8', '1.it8', '2.it8', 'engine.log', 'param-copy.xml']);
+      const workOutput = path.join(work(), 'output-copy.xml');
+      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(0);
+      fs.rmSync(path.join(work(), '1.it8'));
+
+      expect(await ask(page, { message: 'wCleanUp' })).toEqual({ message: 'wCleanUp', result: -2 });
+      expect(workFiles()).toEqual(['2.it8', 'engine.log', 'output-copy.xml', 'param-copy.xml']);
+      expect(logLines()).toContain('app-hidden reply wCleanUp -2');
+
+      expect((await exitApp(page, program.done, 3)).code).toBe(3);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  });
+
+  it('after a save: every work copy is deleted, the caller keeps the saved file, 0; exit-app 0 ends with 0', async () => {
+    const { program, browser, page } = await startWithEngine();
+    try {
+      const workOutput = path.join(work(), 'output-copy.xml');
+      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(0);
+      const saved = fs.readFileSync(workOutput, 'utf8');
+
+      expect(await ask(page, { message: 'wCleanUp' })).toEqual({ message: 'wCleanUp', result: 0 });
+      expect(workFiles()).toEqual(['engine.log']);
+      expect(fs.readFileSync(path.join(sandbox.inputs, 'out.xml'), 'utf8')).toBe(saved);
+
+      const r = await exitApp(page, program.done, 0);
+      expect(r.code).toBe(0);
+      expect(exitNotes().every((l) => l === 'main-app received exit-app result: 0')).toBe(true);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  });
+});

@@ -1,0 +1,170 @@
+// Shared by the process tests: runs the built program as the suite starts it,
+// `node src/output/main.js --file=...`, headless, each test with a temporary folder
+// of its own (work folder and lock included).
+import { ChildProcess, spawn } from 'node:child_process';
+import * as crypto from 'node:crypto';
+import * as net from 'node:net';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+
+export const APP = path.resolve(__dirname, '..');
+export const MAIN = path.join(APP, 'src', 'output', 'main.js');
+export const ERROR = 'Varnel Settings Error: ';
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** This test's folders: `root` holds `temp` (the program's system temporary folder) and `inputs` (the caller's files). */
+export const sandbox = { root: '', temp: '', inputs: '' };
+const started: ChildProcess[] = [];
+
+export function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const e: NodeJS.ProcessEnv = { ...process.env, VARNEL_HEADLESS: '1', TMPDIR: sandbox.temp, ...extra };
+  // Settings of the outer environment do not leak into a test unless it gives them.
+  for (const name of ['VARNEL_ENGINE_KEY', 'VARNEL_HELP_SITE', 'VARNEL_REMOTE_DEBUGGING_PORT']) {
+    if (!(name in extra)) delete e[name];
+  }
+  delete e.VARNEL_ENGINE_KEY_FILE;
+  return e;
+}
+
+export function start(args: string[], extraEnv?: Record<string, string>): { child: ChildProcess; done: Promise<Run> } {
+  // Its own process group, so that the browser it starts goes with it.
+  const child = spawn(process.execPath, [MAIN, ...args], { cwd: APP, env: env(extraEnv), detached: true });
+  started.push(child);
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d) => (stdout += d));
+  child.stderr!.on('data', (d) => (stderr += d));
+  const done = new Promise<Run>((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+  return { child, done };
+}
+
+export function run(args: string[], extraEnv?: Record<string, string>): Promise<Run> {
+  return start(args, extraEnv).done;
+}
+
+export function lines(text: string): string[] {
+  return text.split('\n').filter((l) => l !== '');
+}
+
+export const work = () => path.join(sandbox.temp, 'Tessaly');
+export const workFiles = () => (fs.existsSync(work()) ? fs.readdirSync(work()).sort() : undefined);
+
+export function writeInputs(): Record<string, unknown> {
+  fs.writeFileSync(path.join(sandbox.inputs, 'param.xml'), '<Settings></Settings>\n');
+  fs.writeFileSync(path.join(sandbox.inputs, 'a.it8'), 'IT8 A\n');
+  fs.writeFileSync(path.join(sandbox.inputs, 'b.it8'), 'IT8 B\n');
+  return {
+    paramXml: path.join(sandbox.inputs, 'param.xml'),
+    it8Array: [path.join(sandbox.inputs, 'a.it8'), path.join(sandbox.inputs, 'b.it8')],
+    outputXml: path.join(sandbox.inputs, 'out.xml'),
+    locale: 'en-us',
+  };
+}
+
+export function paramFile(record: Record<string, unknown>, name = 'params.json'): string {
+  const file = path.join(sandbox.inputs, name);
+  fs.writeFileSync(file, JSON.stringify(record));
+  return file;
+}
+
+export function seal(plain: string, key: Buffer): Buffer {
+  const nonce = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, nonce);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return Buffer.concat([Buffer.from('VSE1', 'ascii'), nonce, cipher.getAuthTag(), body]);
+}
+
+export async function waitFor(test: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The bundled sample, so that the engine really starts. */
+export function sampleInputs(): Record<string, unknown> {
+  const samples = path.resolve(APP, '..', 'samples');
+  return {
+    paramXml: path.join(samples, 'params.xml'),
+    it8Array: [path.join(samples, 'sample.it8')],
+    outputXml: path.join(sandbox.inputs, 'out.xml'),
+    paramE: false,
+  };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Attaches to the running program's browser as an end-to-end test would drive it. */
+export async function attach(port: number) {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    try {
+      const browser = await chromium.connectOverCDP('http://127.0.0.1:' + port);
+      for (;;) {
+        const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html'));
+        if (page) return { browser, page };
+        if (Date.now() > end) throw new Error('the settings page did not open');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+/** Registers the build check, a fresh sandbox per test and the ending of every program a test left running. */
+export function useProgramSandbox(): void {
+  beforeAll(() => {
+    const missing = [
+      [MAIN, 'npm run build:shell'],
+      [path.join(APP, 'runtime', 'dist', 'index.js'), 'npm run build:runtime'],
+      [path.join(APP, 'bin', 'w_api', 'index.js'), 'npm run build:engine'],
+    ].filter(([file]) => !fs.existsSync(file));
+    if (missing.length) throw new Error('Build first: ' + missing.map(([, cmd]) => cmd).join(', '));
+  });
+
+  beforeEach(() => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-launch-'));
+    Object.assign(sandbox, { root, temp: path.join(root, 'tmp'), inputs: path.join(root, 'inputs') });
+    fs.mkdirSync(sandbox.temp);
+    fs.mkdirSync(sandbox.inputs);
+  });
+
+  afterEach(async () => {
+    for (const child of started.splice(0)) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      const closed = new Promise((r) => child.once('close', r));
+      // A normal termination lets the program close its browser and remove its profile.
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 10_000);
+      await closed;
+      clearTimeout(timer);
+    }
+    fs.rmSync(sandbox.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+}
