@@ -7,7 +7,7 @@ import * as net from 'node:net';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
+import { Browser, Page, chromium } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 
 export const APP = path.resolve(__dirname, '..');
@@ -112,23 +112,42 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Attaches to the running program's browser as an end-to-end test would drive it. */
-export async function attach(port: number) {
+/** The settings page: the one whose address is the interface's index page, whatever its route. */
+export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
   const end = Date.now() + 20_000;
   for (;;) {
     try {
       const browser = await chromium.connectOverCDP('http://127.0.0.1:' + port);
       for (;;) {
-        const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html'));
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith('https:') && new URL(p.url()).pathname === '/index.html');
         if (page) return { browser, page };
         if (Date.now() > end) throw new Error('the settings page did not open');
-        await new Promise((r) => setTimeout(r, 100));
+        await new Promise((r) => setTimeout(r, 50));
       }
     } catch (err) {
       if (Date.now() > end) throw err;
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 100));
     }
   }
+}
+
+/** Ends a program that is still running: a normal termination first, so that it removes its browser profile. */
+export async function stopProgram(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const closed = new Promise((r) => child.once('close', r));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 10_000);
+  await closed;
+  clearTimeout(timer);
 }
 
 /** Registers the build check, a fresh sandbox per test and the ending of every program a test left running. */
@@ -150,21 +169,7 @@ export function useProgramSandbox(): void {
   });
 
   afterEach(async () => {
-    for (const child of started.splice(0)) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      const closed = new Promise((r) => child.once('close', r));
-      // A normal termination lets the program close its browser and remove its profile.
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 10_000);
-      await closed;
-      clearTimeout(timer);
-    }
+    for (const child of started.splice(0)) await stopProgram(child);
     fs.rmSync(sandbox.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 }

@@ -1,0 +1,210 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of } from 'rxjs';
+import { DataService } from '../services/data.service';
+import { IpcService } from '../services/ipc.service';
+import { FrameModule } from '../frame.module';
+import { PrologueComponent } from './prologue.component';
+
+const TABLES: Record<string, Record<string, string>> = {
+  'en-us': { 'Loading, please wait...': 'Loading, please wait...', Black: 'Black' },
+  'de-de': { 'Loading, please wait...': 'Bitte warten...', Black: 'Schwarz', EmptyText: '' },
+};
+
+@Component({ template: '' })
+class EmptyPage {}
+
+/** Serves the tables above; a locale in `held` is answered only when the test releases it. */
+class TableLoader implements TranslateLoader {
+  readonly held = new Map<string, Subject<Record<string, string>>>();
+  getTranslation(lang: string): Observable<Record<string, string>> {
+    return this.held.get(lang) ?? of(TABLES[lang] ?? {});
+  }
+  hold(lang: string): void {
+    this.held.set(lang, new Subject());
+  }
+  release(lang: string): void {
+    const s = this.held.get(lang)!;
+    s.next(TABLES[lang]);
+    s.complete();
+  }
+}
+
+interface Setup {
+  locale?: string;
+  paramS?: boolean;
+  outcome: { result: number; errStr: string };
+  layoutFails?: boolean;
+}
+
+describe('PrologueComponent', () => {
+  let events: string[];
+  let fixture: ComponentFixture<PrologueComponent>;
+  let loader: TableLoader;
+  let propertyReplies: ((result: number) => void)[];
+  let ipc: any;
+  let data: any;
+
+  function configure(setup: Setup): void {
+    events = [];
+    propertyReplies = [];
+    loader = new TableLoader();
+    ipc = {
+      cmdLine: { locale: setup.locale ?? 'de-de', paramS: setup.paramS ?? false },
+      getLocale: vi.fn(() => {
+        events.push('getLocale');
+        return Promise.resolve(setup.locale ?? 'de-de');
+      }),
+      waitForW58Initialization: vi.fn(() => new Promise((r) => setTimeout(() => r(setup.outcome), 50))),
+      setPropertyAsync: vi.fn((key: string, value: string, type: number, cb: (r: number) => void) => {
+        events.push(`setPropertyAsync ${key} ${value} ${type}`);
+        propertyReplies.push(cb);
+      }),
+      sendRequestToHidden: vi.fn(),
+      sendRequestToMain: vi.fn(),
+      getUILayoutAsync: vi.fn(),
+    };
+    data = {
+      setLang: vi.fn((l: string) => events.push(`setLang ${l} (page ${document.documentElement.lang})`)),
+      getLayout: vi.fn(() => {
+        events.push('getLayout');
+        return setup.layoutFails ? Promise.reject(new Error('unreadable')) : Promise.resolve({ tabs: [] });
+      }),
+    };
+    TestBed.configureTestingModule({
+      imports: [FrameModule],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([
+          { path: 'prologue', component: EmptyPage },
+          { path: 'settings/:tab', component: EmptyPage },
+        ]),
+        provideTranslateService({ lang: 'en-us', loader: { provide: TranslateLoader, useValue: loader } }),
+        { provide: IpcService, useValue: ipc },
+        { provide: DataService, useValue: data },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    const use = translate.use.bind(translate);
+    vi.spyOn(translate, 'use').mockImplementation((lang) => {
+      events.push(`use ${lang} (page ${document.documentElement.lang})`);
+      return use(lang);
+    });
+    const router = TestBed.inject(Router);
+    const navigate = router.navigateByUrl.bind(router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation((url, extras) => {
+      events.push(`navigate ${url}`);
+      return navigate(url, extras);
+    });
+  }
+
+  function start(): void {
+    document.documentElement.lang = 'en-us';
+    fixture = TestBed.createComponent(PrologueComponent);
+    fixture.detectChanges();
+  }
+
+  async function settle(ms: number): Promise<void> {
+    // Fake timers hold the framework's own scheduling, so the view is brought up to date by hand.
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  }
+
+  const spinner = () => fixture.nativeElement.querySelector('img') as HTMLImageElement | null;
+  const heading = () => (fixture.nativeElement.querySelector('h2') as HTMLElement).textContent!.trim();
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the spinner and the translated first message while it waits', async () => {
+    configure({ outcome: { result: 0, errStr: '' } });
+    start();
+    await settle(10);
+    const img = spinner()!;
+    expect([img.getAttribute('src'), img.getAttribute('width'), img.getAttribute('height'), img.alt]).toEqual([
+      './assets/images/Spinner-loader.svg',
+      '100',
+      '100',
+      'Loading',
+    ]);
+    expect(heading()).toBe('Bitte warten...');
+  });
+
+  it('sets page language, table and number language in that order, before the engine chain reads anything', async () => {
+    configure({ outcome: { result: 0, errStr: '' } });
+    start();
+    await settle(100);
+    expect(events.slice(0, 4)).toEqual([
+      'getLocale',
+      'use de-de (page de-de)',
+      'setLang de-de (page de-de)',
+      'getLayout',
+    ]);
+  });
+
+  it('reads the layout only once the locale table is in force', async () => {
+    configure({ outcome: { result: 0, errStr: '' } });
+    loader.hold('de-de');
+    start();
+    await settle(500);
+    expect(data.getLayout).not.toHaveBeenCalled();
+    expect(spinner()).toBeNull();
+    loader.release('de-de');
+    await settle(0);
+    expect(events.slice(-2)).toEqual(['getLayout', 'navigate /settings/0']);
+  });
+
+  it.each([
+    { paramS: false, reply: undefined, records: ['getLayout', 'navigate /settings/0'] },
+    { paramS: true, reply: 0, records: ['getLayout', 'setPropertyAsync EnableSmartInkSavings true 3', 'navigate /settings/0'] },
+    { paramS: true, reply: -7, records: ['getLayout', 'setPropertyAsync EnableSmartInkSavings true 3', 'navigate /settings/0'] },
+  ])('paramS $paramS (reply $reply): $records', async ({ paramS, reply, records }) => {
+    configure({ paramS, outcome: { result: 0, errStr: '' } });
+    start();
+    await settle(100);
+    if (paramS) {
+      // Nothing opens before the engine has answered the change.
+      expect(events).not.toContain('navigate /settings/0');
+      expect(propertyReplies).toHaveLength(1);
+      propertyReplies[0](reply!);
+      await settle(0);
+    }
+    expect(events.slice(events.indexOf('getLayout'))).toEqual(records);
+    expect(TestBed.inject(Router).url).toBe('/settings/0');
+    expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    ['a plain text shows as it is', 'Engine handle failed (-3)', 'Engine handle failed (-3)'],
+    ['a text equal to a key shows its translation', 'Black', 'Schwarz'],
+    ['a key with an empty text shows nothing', 'EmptyText', ''],
+  ])('engine failure: %s after 1000 ms, and nothing is sent', async (_name, errStr, shown) => {
+    configure({ outcome: { result: -1, errStr } });
+    start();
+    await settle(50); // the outcome arrives
+    await settle(999);
+    expect(spinner()).not.toBeNull();
+    expect(heading()).toBe('Bitte warten...');
+    await settle(1);
+    expect(spinner()).toBeNull();
+    expect(heading()).toBe(shown);
+    await settle(5000);
+    expect(data.getLayout).not.toHaveBeenCalled();
+    expect(ipc.setPropertyAsync).not.toHaveBeenCalled();
+    expect(ipc.sendRequestToHidden).not.toHaveBeenCalled();
+    expect(ipc.sendRequestToMain).not.toHaveBeenCalled();
+    expect(events).not.toContain('navigate /settings/0');
+  });
+
+  it('an unreadable layout keeps the message without spinner and opens nothing', async () => {
+    configure({ paramS: true, outcome: { result: 0, errStr: '' }, layoutFails: true });
+    start();
+    await settle(1000);
+    expect(spinner()).toBeNull();
+    expect(heading()).toBe('Bitte warten...');
+    expect(ipc.setPropertyAsync).not.toHaveBeenCalled();
+    expect(events).not.toContain('navigate /settings/0');
+  });
+});
