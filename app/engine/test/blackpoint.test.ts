@@ -3,23 +3,9 @@ import { computeBlackPoint } from '../src/blackpoint';
 import { Measurements } from '../src/measurements';
 import { labToXyz } from '../src/color';
 import { makeGridPatches } from '../src/testdata';
+import { defaults } from './colour-settings';
 import type { Cmyk, ColourSettings, Lab, Patch } from '../src/types';
 
-const defaults: ColourSettings = {
-  kStart: 20,
-  blackGeneration: 50,
-  blackWidth: 50,
-  maxKInk: 95,
-  automaticBlackPoint: true,
-  kPointRelative: 'L*a*b*',
-  kPointSearchRadius: 5,
-  kPointChromaA: 0,
-  kPointChromaB: 0,
-  kPointCyan: 85,
-  kPointMagenta: 75,
-  kPointYellow: 75,
-  kPointBlack: 95,
-};
 const grid = makeGridPatches([0, 0.25, 0.5, 0.75, 1]);
 const press = (limit = 300) => Measurements.fromPatches(grid, limit);
 const sum = (v: number[]) => v.reduce((s, x) => s + x, 0);

@@ -4,23 +4,9 @@ import { computeBlackPoint } from '../src/blackpoint';
 import { Measurements } from '../src/measurements';
 import { labToXyz } from '../src/color';
 import { makeIt8_7_4LikePatches } from '../src/testdata';
+import { defaults } from './colour-settings';
 import type { Cmyk, ColourSettings, GrayLineResult, Lab, Patch } from '../src/types';
 
-const defaults: ColourSettings = {
-  kStart: 20,
-  blackGeneration: 50,
-  blackWidth: 50,
-  maxKInk: 95,
-  automaticBlackPoint: true,
-  kPointRelative: 'L*a*b*',
-  kPointSearchRadius: 5,
-  kPointChromaA: 0,
-  kPointChromaB: 0,
-  kPointCyan: 85,
-  kPointMagenta: 75,
-  kPointYellow: 75,
-  kPointBlack: 95,
-};
 const chart = makeIt8_7_4LikePatches();
 const m = Measurements.fromPatches(chart, 300);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaults } from './colour-settings';
 import {
   CATALOGUE,
   formatNumber,
@@ -250,6 +251,11 @@ describe('revert order', () => {
 });
 
 describe('catalogue', () => {
+  it('hands the colour computations the defaults their tests assume', () => {
+    expect(newStore().toColourSettings()).toEqual(defaults);
+  });
+
+
   it('every default reads back as a valid value of its own property', () => {
     const s = newStore();
     for (const d of CATALOGUE) {
