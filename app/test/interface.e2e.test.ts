@@ -88,8 +88,11 @@ describe('the opening screen in de-de with the bundled sample', () => {
       await reachSettings(page);
       // The route sits in the hash after the page's own file, which the window serves.
       expect(page.url()).toBe('https://varnelsettings.invalid/index.html#/settings/0');
-      // The hidden page logs each request as it takes it, so the read is in the log by now.
-      expect(count(program.log(), 'app-hidden received wGetUILayout')).toBe(1);
+      // The opening screen reads the layout once; the settings page's own reads follow its first navigation.
+      const log = program.log();
+      const firstNavigation = log.findIndex((l) => l.endsWith(' Navigating to tab 0'));
+      expect(firstNavigation).toBeGreaterThan(0);
+      expect(count(log.slice(0, firstNavigation), 'app-hidden received wGetUILayout')).toBe(1);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-de');
       expect(await entryIds(page)).toEqual(TAB_ENTRIES.map(([id]) => id));
       expect(await page.$$eval('.active-sidebarMenu', (els) => els.map((e) => e.id))).toEqual(['tabIconBlack']);

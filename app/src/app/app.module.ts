@@ -17,6 +17,7 @@ import { appRoutes } from './app.routes';
 import { ControlKitModule } from './control-kit.module';
 import { FrameModule } from './frame.module';
 import { PageHashLocationStrategy } from './page-location';
+import { SettingsModule } from './settings/settings.module';
 import { provideTranslation } from './translation';
 
 @NgModule({
@@ -34,6 +35,7 @@ import { provideTranslation } from './translation';
     RouterModule.forRoot(appRoutes),
     TranslatePipe,
     FrameModule,
+    SettingsModule,
   ],
   providers: [
     provideZonelessChangeDetection(),

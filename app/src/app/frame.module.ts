@@ -5,12 +5,11 @@ import { RouterModule } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
 import { PrologueComponent } from './prologue/prologue.component';
-import { SettingsPlaceholderComponent } from './settings-placeholder/settings-placeholder.component';
 
 /** The main frame and the opening screen, with what their views use. */
 @NgModule({
-  declarations: [AppComponent, PrologueComponent, SettingsPlaceholderComponent],
+  declarations: [AppComponent, PrologueComponent],
   imports: [RouterModule, MatTooltipModule, MatIconModule, TranslatePipe],
-  exports: [AppComponent, PrologueComponent, SettingsPlaceholderComponent],
+  exports: [AppComponent, PrologueComponent],
 })
 export class FrameModule {}

@@ -1,8 +1,21 @@
 import { Component, Input } from '@angular/core';
 import { Section } from '../../services/layout.types';
+import { ControlViewComponent } from './control-view.component';
 
-/** Placeholder until the control views land. */
-@Component({ selector: 'app-section-view', standalone: true, template: '' })
+/** One section: its entries one below the other, nothing around them. */
+@Component({
+  selector: 'app-section-view',
+  standalone: true,
+  imports: [ControlViewComponent],
+  template: `@for (record of section.controls; track record) {
+    <app-control-view [record]="record" [section]="section" />
+  }`,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
 export class SectionViewComponent {
   @Input({ required: true }) section!: Section;
 }

@@ -1,0 +1,180 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ChartOptions } from '../settings-contract';
+import { CHART_LIBRARY, ChartLibrary } from './chart-library';
+import { LineChartComponent } from './line-chart.component';
+
+/** Stands in for the library's Chart: records what it is given. */
+class FakeChart {
+  static made: FakeChart[] = [];
+  updates = 0;
+  destroyed = false;
+  data: any;
+  options: any;
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    readonly config: any,
+  ) {
+    this.data = config.data;
+    this.options = config.options;
+    FakeChart.made.push(this);
+  }
+  update(): void {
+    this.updates++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/** A redraw on demand, the way the settings page refreshes its detached view. */
+const draw = (f: ComponentFixture<unknown>) => f.componentRef.changeDetectorRef.detectChanges();
+
+const OPTIONS: ChartOptions = {
+  hAxis: { title: 'Eingabe', minValue: 0, maxValue: 100 },
+  vAxis: { title: 'Ausgabe', minValue: 0, maxValue: 100 },
+  colors: ['#00b1f3', 'magenta', '#eee000', 'black'],
+  curveType: 'function',
+  legend: { position: 'bottom' },
+};
+
+const ROWS = (): number[][] => [
+  [0, 1, 2, 3, 4],
+  [50, 51, 52, 53, 54],
+  [100, 99, 98, 97, 96],
+];
+
+@Component({
+  standalone: true,
+  imports: [LineChartComponent],
+  template: '<app-line-chart chartType="LineChart" [data]="data" [options]="options" />',
+})
+class Host {
+  data = ROWS();
+  options: ChartOptions = OPTIONS;
+}
+
+describe('LineChartComponent', () => {
+  let fixture: ComponentFixture<Host>;
+  let load: ReturnType<typeof vi.fn>;
+  let settleLoad: { resolve: (lib: ChartLibrary) => void; reject: (e: unknown) => void };
+
+  beforeEach(() => {
+    FakeChart.made = [];
+    load = vi.fn(
+      () =>
+        new Promise<ChartLibrary>((resolve, reject) => {
+          settleLoad = { resolve, reject };
+        }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: CHART_LIBRARY, useValue: load },
+      ],
+    });
+    fixture = TestBed.createComponent(Host);
+    draw(fixture);
+  });
+
+  const library = { Chart: FakeChart } as unknown as ChartLibrary;
+  const ready = async () => {
+    settleLoad.resolve(library);
+    await fixture.whenStable();
+  };
+  const redraw = async (change: (h: Host) => void) => {
+    change(fixture.componentInstance);
+    draw(fixture);
+    await fixture.whenStable();
+  };
+
+  it('loads the library once when built and draws what is bound when it is ready', async () => {
+    expect(load).toHaveBeenCalledTimes(1);
+    const later = ROWS().map((r) => r.map((v) => v / 2));
+    await redraw((h) => (h.data = later));
+    expect(FakeChart.made).toHaveLength(0);
+    await ready();
+    expect(FakeChart.made).toHaveLength(1);
+    expect(FakeChart.made[0].config.data.datasets[0].data[1]).toEqual({ x: 25, y: 25.5 });
+    expect(FakeChart.made[0].updates).toBe(0);
+  });
+
+  it.each<[string, number, (h: Host) => void]>([
+    ['the same data and options', 0, () => {}],
+    ['the same table changed in place', 0, (h) => (h.data[1][1] = 7)],
+    ['a different data table', 1, (h) => (h.data = ROWS().reverse())],
+    ['a different options record', 1, (h) => (h.options = { ...OPTIONS, colors: ['red', 'green', 'blue', 'gray'] })],
+  ])('for %s redraws %i time(s)', async (_, updates, change) => {
+    await ready();
+    await redraw(change);
+    const chart = FakeChart.made[0];
+    expect([FakeChart.made.length, chart.updates]).toEqual([1, updates]);
+    if (updates) {
+      const host = fixture.componentInstance;
+      expect(chart.data.datasets[0].data[0]).toEqual({ x: host.data[0][0], y: host.data[0][1] });
+      expect(chart.data.datasets.map((d: any) => d.borderColor)).toEqual(host.options.colors);
+    }
+  });
+
+  it('does not redraw when the window is resized', async () => {
+    await ready();
+    window.dispatchEvent(new Event('resize'));
+    await fixture.whenStable();
+    expect(FakeChart.made[0].updates).toBe(0);
+    expect(FakeChart.made[0].config.options.responsive).toBe(false);
+  });
+
+  it.each<[ChartOptions['curveType'], number]>([
+    ['function', 0.4],
+    ['none', 0],
+  ])('takes series, colours, ranges and curve %s from the options', async (curveType, tension) => {
+    fixture.componentInstance.options = { ...OPTIONS, curveType };
+    draw(fixture);
+    await ready();
+    const { type, data, options } = FakeChart.made[0].config;
+    expect(type).toBe('line');
+    expect(
+      data.datasets.map((d: any) => [d.label, d.borderColor, d.tension, d.pointRadius, d.data.map((p: any) => p.y)]),
+    ).toEqual([
+      ['', '#00b1f3', tension, 0, [1, 51, 99]],
+      ['', 'magenta', tension, 0, [2, 52, 98]],
+      ['', '#eee000', tension, 0, [3, 53, 97]],
+      ['', 'black', tension, 0, [4, 54, 96]],
+    ]);
+    expect(data.datasets[0].data.map((p: any) => p.x)).toEqual([0, 50, 100]);
+    expect(data.labels).toBeUndefined();
+    const axis = (a: any) => [a.type, a.min, a.max, a.title.text];
+    expect([axis(options.scales.x), axis(options.scales.y)]).toEqual([
+      ['linear', 0, 100, 'Eingabe'],
+      ['linear', 0, 100, 'Ausgabe'],
+    ]);
+    expect([options.animation, options.plugins.legend.position, options.plugins.legend.display]).toEqual([
+      false,
+      'bottom',
+      true,
+    ]);
+  });
+
+  it('leaves the area empty when the library cannot be loaded', async () => {
+    settleLoad.reject(new Error('missing chunk'));
+    await fixture.whenStable();
+    await redraw((h) => (h.data = ROWS()));
+    expect(FakeChart.made).toHaveLength(0);
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('');
+  });
+
+  it('destroys its chart with the view, and builds none when removed while loading', async () => {
+    await ready();
+    const chart = FakeChart.made[0];
+    fixture.destroy();
+    expect(chart.destroyed).toBe(true);
+
+    const again = TestBed.createComponent(Host);
+    draw(again);
+    again.destroy();
+    settleLoad.resolve(library);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(FakeChart.made).toHaveLength(1);
+  });
+});
