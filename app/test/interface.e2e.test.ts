@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP, MAIN, attach, freePort, stopProgram } from './program';
+import { APP, MAIN, attach, freePort, stopProgram, waitFor } from './program';
 
 const SAMPLES = path.resolve(APP, '..', 'samples');
 const I18N = path.join(APP, 'src', 'assets', 'i18n');
@@ -89,9 +89,10 @@ describe('the opening screen in de-de with the bundled sample', () => {
       // The route sits in the hash after the page's own file, which the window serves.
       expect(page.url()).toBe('https://varnelsettings.invalid/index.html#/settings/0');
       // The opening screen reads the layout once; the settings page's own reads follow its first navigation.
+      // The page's own log line travels through the engine host, so it may land a moment later.
+      await waitFor(() => program.log().some((l) => l.endsWith(' Navigating to tab 0')), 10_000);
       const log = program.log();
       const firstNavigation = log.findIndex((l) => l.endsWith(' Navigating to tab 0'));
-      expect(firstNavigation).toBeGreaterThan(0);
       expect(count(log.slice(0, firstNavigation), 'app-hidden received wGetUILayout')).toBe(1);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-de');
       expect(await entryIds(page)).toEqual(TAB_ENTRIES.map(([id]) => id));
