@@ -42,12 +42,3 @@ export function relativeLab(lab: Lab, paperXyz: Xyz): Lab {
     (xyz[2] * D50[2]) / paperXyz[2],
   ]);
 }
-
-/** Distance in the a*b* plane (chroma difference ignoring lightness). */
-export function abDistance(lab: Lab, a: number, b: number): number {
-  return Math.hypot(lab[1] - a, lab[2] - b);
-}
-
-export function deltaE76(p: Lab, q: Lab): number {
-  return Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
-}

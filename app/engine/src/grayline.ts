@@ -35,7 +35,7 @@ export function computeGrayLine(m: Measurements, s: ColourSettings, n: number, r
   const yellow: number[] = new Array(n);
   const black: number[] = new Array(n);
   for (let i = 0; i < n; i++) {
-    const t = n === 1 ? 1 : i / (n - 1);
+    const t = i / (n - 1);
     const share = t <= ks || ks >= 1 ? 0 : Math.pow((t - ks) / (1 - ks), gamma);
     const pointLimit = limit + (over > 0 && t > 0.8 ? over * ((t - 0.8) / 0.2) ** 2 : 0);
     const k = Math.min(kEnd * share, pointLimit);

@@ -5,7 +5,7 @@ import * as path from 'path';
 import { computeBlackPoint } from './blackpoint';
 import { decryptFile, EnvelopeError, isEnvelope, open, readKey, requireKey, seal, stripBom } from './envelope';
 import { computeGrayLine } from './grayline';
-import { loadIt8Files } from './it8';
+import { It8Error, loadIt8Files } from './it8';
 import { buildLayoutXml } from './layout';
 import { ovnlog as writeLog, setLogFolder } from './log';
 import { Measurements } from './measurements';
@@ -75,7 +75,7 @@ export function wCreateHandle(paramXml: string, it8Array: string[], paramE: bool
   const params = readParameterXml(paramXml);
   if ('error' in params) return fail(params.error, params.message);
   const measurements = loadMeasurements(it8Array);
-  if (!(measurements instanceof Measurements)) return fail(ERR_MEASUREMENTS, measurements.message);
+  if (!(measurements instanceof Measurements)) return fail(ERR_MEASUREMENTS, measurements);
 
   const h = { measurements } as Handle;
   h.store = new PropertyStore((s) => blackPointOf(h, s).cmyk as Cmyk);
@@ -90,20 +90,40 @@ function fail(result: number, errStr: string): CreateHandleResult {
   return { result, errStr };
 }
 
-function loadMeasurements(it8Array: string[]): Measurements | Error {
+/** The measurements, or the message for the user; never throws. */
+function loadMeasurements(it8Array: string[]): Measurements | string {
+  // No list at all means no files, as an empty one does; anything else that is no list is a caller's fault.
+  if (it8Array !== undefined && it8Array !== null && !Array.isArray(it8Array)) {
+    return 'Measurement data: the IT8 files were not given as a list of file names.';
+  }
   try {
-    const paths = Array.isArray(it8Array) ? it8Array : [];
+    const paths = it8Array ?? [];
     return paths.length === 0 ? Measurements.builtIn() : loadIt8Files(paths);
   } catch (e) {
-    return e instanceof Error ? e : new Error(String(e));
+    if (e instanceof It8Error) return e.message;
+    writeLog(e);
+    return 'Measurement data: the IT8 files could not be read because of an unexpected fault; see engine.log.';
   }
 }
 
-function readParameterXml(
-  filePath: string,
-): { values: Array<[string, Value]>; notes: string[] } | { error: number; message: string } {
+type ParameterOutcome = { values: Array<[string, Value]>; notes: string[] } | { error: number; message: string };
+
+/** The parameter XML's values, or the result code and message for the user; never throws. */
+function readParameterXml(filePath: string): ParameterOutcome {
   if (filePath === undefined || filePath === null || filePath === '') return { values: [], notes: [] };
+  if (typeof filePath !== 'string') {
+    return { error: ERR_PARAM_XML, message: 'Parameter XML: no usable file name was given (it is not text).' };
+  }
   const label = `Parameter XML (${path.basename(filePath)})`;
+  try {
+    return readParameterFile(filePath, label);
+  } catch (e) {
+    writeLog(e);
+    return { error: ERR_PARAM_XML, message: `${label}: the file could not be read because of an unexpected fault; see engine.log.` };
+  }
+}
+
+function readParameterFile(filePath: string, label: string): ParameterOutcome {
   let data: Buffer;
   try {
     data = fs.readFileSync(filePath);

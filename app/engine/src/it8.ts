@@ -3,7 +3,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import type { Lab, Patch, Xyz } from './types';
 import { labToXyz, xyzToLab } from './color';
-import { Measurements } from './measurements';
+import { isPaperPatch, Measurements } from './measurements';
 
 export const DEFAULT_TOTAL_INK_LIMIT = 300;
 
@@ -61,6 +61,10 @@ function tokenize(line: string): Token[] {
     }
   }
   return tokens;
+}
+
+function round(v: number): string {
+  return String(Math.round(v * 1000) / 1000);
 }
 
 function quoteForMessage(text: string): string {
@@ -195,8 +199,10 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
     }
     const value = (col: number, name: string): number => {
       const t = tokens[col].text;
-      if (!NUMBER_RE.test(t)) fail(lineNo, `${quoteForMessage(t)} in field ${name} is not a number.`);
-      return Number(t);
+      const v = NUMBER_RE.test(t) ? Number(t) : NaN;
+      // "1e999" has the form of a number but reads as Infinity.
+      if (!Number.isFinite(v)) fail(lineNo, `${quoteForMessage(t)} in field ${name} is not a number.`);
+      return v;
     };
     const inks = inkCols.map((col, k) => {
       const v = value(col, INK_FIELDS[k]);
@@ -208,11 +214,20 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
     let xyz: Xyz;
     if (hasLab) {
       lab = colour;
+      if (lab[0] < 0 || lab[0] > 100) fail(lineNo, `LAB_L is ${lab[0]}, but L* must lie between 0 and 100.`);
       xyz = hasXyz ? (XYZ_FIELDS.map((n) => value(column(n), n)) as Xyz) : labToXyz(lab);
     } else {
       xyz = colour;
       if (xyz.some((v) => v < 0)) fail(lineNo, 'an XYZ value is negative, which no measured colour can be.');
       lab = xyzToLab(xyz);
+    }
+    // The paper white divides every colour relative to the paper.
+    if (isPaperPatch(inks) && !xyz.every((v) => v > 0)) {
+      fail(
+        lineNo,
+        `the paper white (the patch with no ink) has X ${round(xyz[0])}, Y ${round(xyz[1])}, Z ${round(xyz[2])}; ` +
+          'each must be above 0, or no colour relative to the paper can be computed.',
+      );
     }
     patches.push({ cmyk: inks as Patch['cmyk'], lab, xyz });
   }
@@ -265,5 +280,16 @@ export function loadIt8Files(paths: string[]): Measurements {
     for (const patch of data.patches) patches.push(patch);
     if (data.hasTotalInkLimit) limit = limit === undefined ? data.totalInkLimit : Math.min(limit, data.totalInkLimit);
   });
-  return Measurements.fromPatches(patches, limit ?? DEFAULT_TOTAL_INK_LIMIT);
+  const m = Measurements.fromPatches(patches, limit ?? DEFAULT_TOTAL_INK_LIMIT);
+  // Without a patch of no ink the paper white is estimated from the others, and strange data can make it unusable.
+  const paper = m.paperXyz();
+  if (!paper.every((v) => Number.isFinite(v) && v > 0)) {
+    const label = paths.length === 1 ? `IT8 file 1 (${path.basename(paths[0])})` : `IT8 files 1 to ${paths.length}`;
+    throw new It8Error(
+      `${label}: the measurements hold no patch with no ink, and the paper white estimated from them ` +
+        `(X ${round(paper[0])}, Y ${round(paper[1])}, Z ${round(paper[2])}) is not usable; each must be above 0.`,
+      label,
+    );
+  }
+  return m;
 }

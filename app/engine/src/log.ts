@@ -18,16 +18,30 @@ export function logFilePath(): string {
   return path.join(folder ?? os.tmpdir(), LOG_NAME);
 }
 
-/** The text of one log entry without its time prefix. */
+/**
+ * The text of one log entry without its time prefix, on one line: a line break inside a text
+ * (errStr can carry raw parameter XML) is written as a backslash and an n. Only an Error's stack
+ * keeps its lines, indented so that none of them looks like an entry of its own.
+ */
 export function formatEntry(item: unknown): string {
   if (item instanceof Error || isErrorLike(item)) {
     const err = item as Error;
     const head = `${err.name || 'Error'}: ${err.message}`;
     const stack = typeof err.stack === 'string' ? err.stack : '';
     // A stack normally starts with "Name: message"; keep the message when it does not.
-    if (stack === '') return head;
-    return stack.includes(err.message) ? stack : `${head}\n${stack}`;
+    const text = stack === '' ? head : stack.includes(err.message) ? stack : `${head}\n${stack}`;
+    return text.split(LINE_BREAKS).join('\n  ');
   }
+  return oneLine(textOf(item));
+}
+
+const LINE_BREAKS = /\r\n|\r|\n/g;
+
+function oneLine(text: string): string {
+  return text.replace(LINE_BREAKS, '\\n');
+}
+
+function textOf(item: unknown): string {
   if (typeof item === 'string') return item;
   if (item === undefined) return 'undefined';
   try {

@@ -97,6 +97,11 @@ function fitOverprints(patches: readonly Patch[]): number[][] {
   return roots;
 }
 
+/** Whether a patch (inks 0..1) has no ink, so that it measures the paper white. */
+export function isPaperPatch(cmyk: readonly number[]): boolean {
+  return cmyk.every((v) => v < 0.0005);
+}
+
 /** Averages patches measured more than once. */
 function mergeRepeats(patches: readonly Patch[]): Patch[] {
   const groups = new Map<string, Patch[]>();
@@ -172,7 +177,7 @@ export class Measurements {
     this.correctionLow = low;
     this.correctionHigh = high;
 
-    const blank = patches.filter((p) => p.cmyk.every((v) => v < 0.0005));
+    const blank = patches.filter((p) => isPaperPatch(p.cmyk));
     this.paper =
       blank.length > 0
         ? ([0, 1, 2].map((c) => blank.reduce((s, p) => s + p.xyz[c], 0) / blank.length) as Xyz)
@@ -355,10 +360,6 @@ export class Measurements {
             }
           }
     return [lab[0] + s0 / sw, lab[1] + s1 / sw, lab[2] + s2 / sw];
-  }
-
-  xyzAt(cmyk: Cmyk): Xyz {
-    return labToXyz(this.labAt(cmyk));
   }
 
   /** The paper white: the patch with no ink (averaged when measured more than once), else the model's. */

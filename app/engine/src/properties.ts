@@ -131,10 +131,6 @@ export function findProperty(name: string): PropertyDef | undefined {
   return BY_NAME.get(name);
 }
 
-export function typeCodeOf(valueType: ValueType): number {
-  return TYPE_CODE[valueType];
-}
-
 // ---- numbers ----
 
 const EN_US_NUMBER = /^[+-]?(?:\d{1,3}(?:,\d{3})+|\d+)?(?:\.\d+)?$/;
@@ -242,10 +238,23 @@ export class PropertyStore {
     return v;
   }
 
-  /** The value as text in the form of the layout and of the settings XML. */
+  /** The value as text in the form of the layout. */
   text(name: string): string {
+    return this.format(name, this.get(name));
+  }
+
+  /**
+   * The value as text for the settings XML: as shown, except that the three fields under smart ink
+   * savings keep the user's own values, so that switching it off after a reload restores them (the
+   * level's values come back from SmartInkSavings anyway).
+   */
+  savedText(name: string): string {
+    if ((SMART_INK_FIELDS as readonly string[]).includes(name)) return this.format(name, this.values.get(name)!);
+    return this.text(name);
+  }
+
+  private format(name: string, v: Value): string {
     const def = BY_NAME.get(name)!;
-    const v = this.get(name);
     if (typeof v === 'number') return formatNumber(v, def.min ?? 0, def.step ?? 0);
     return String(v);
   }
@@ -371,11 +380,6 @@ export class PropertyStore {
       kPointYellow: raw('KPointYellow'),
       kPointBlack: raw('KPointBlack'),
     };
-  }
-
-  /** Every property with its current value text, in catalogue order. */
-  entries(): Array<{ def: PropertyDef; text: string }> {
-    return CATALOGUE.map((def) => ({ def, text: this.text(def.name) }));
   }
 
   private foundInks(): [number, number, number, number] {

@@ -21,12 +21,15 @@ export interface XmlElement {
 }
 
 class Syntax extends Error {
-  constructor(readonly line: number, message: string) {
+  /** `malformed` false: the XML is well formed but cannot be used (nested too deep). */
+  constructor(readonly line: number, message: string, readonly malformed = true) {
     super(message);
   }
 }
 
 const NAME = /[A-Za-z_:][-A-Za-z0-9_:.]*/y;
+/** Far more than a settings file needs; keeps the recursive reader clear of the stack limit. */
+const MAX_DEPTH = 100;
 
 /** Parses a whole document into its root element; throws Syntax with the line of the fault. */
 function parseDocument(src: string): XmlElement {
@@ -74,7 +77,8 @@ function parseDocument(src: string): XmlElement {
     return m![0];
   };
 
-  const readElement = (): XmlElement => {
+  const readElement = (depth: number): XmlElement => {
+    if (depth > MAX_DEPTH) throw new Syntax(line, `the elements are nested more than ${MAX_DEPTH} levels deep, which no settings file is`, false);
     const startLine = line;
     advance(pos + 1); // '<'
     const name = readName();
@@ -140,14 +144,14 @@ function parseDocument(src: string): XmlElement {
         if (end < 0) fail('a processing instruction is not closed');
         advance(end + 2);
       } else {
-        el.children.push(readElement());
+        el.children.push(readElement(depth + 1));
       }
     }
   };
 
   skipMisc(true);
   if (src[pos] !== '<') fail('the text is not XML');
-  const root = readElement();
+  const root = readElement(1);
   skipMisc(false);
   if (pos < src.length) fail('there is more after the end of the root element');
   return root;
@@ -192,7 +196,10 @@ export function parseSettingsXml(text: string, fileLabel: string): ParsedSetting
   try {
     root = parseDocument(trimmed);
   } catch (e) {
-    if (e instanceof Syntax) throw new SettingsXmlError(`${fileLabel}, line ${e.line}: the XML is malformed: ${e.message}.`);
+    if (e instanceof Syntax) {
+      const problem = e.malformed ? `the XML is malformed: ${e.message}` : e.message;
+      throw new SettingsXmlError(`${fileLabel}, line ${e.line}: ${problem}.`);
+    }
     throw e;
   }
   if (root.name !== 'Settings') {
@@ -232,11 +239,11 @@ export function parseSettingsXml(text: string, fileLabel: string): ParsedSetting
   return { values, notes };
 }
 
-/** The settings XML with every property, its type and its current value. */
+/** The settings XML with every property, its type and its current value (the stored one under smart ink savings). */
 export function writeSettingsXml(store: PropertyStore): string {
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<Settings>'];
   for (const def of CATALOGUE) {
-    lines.push(`  <Property name="${escapeXml(def.name)}" type="${def.valueType}">${escapeXml(store.text(def.name))}</Property>`);
+    lines.push(`  <Property name="${escapeXml(def.name)}" type="${def.valueType}">${escapeXml(store.savedText(def.name))}</Property>`);
   }
   lines.push('</Settings>', '');
   return lines.join('\n');

@@ -101,6 +101,18 @@ describe('wCreateHandle', () => {
     expect(api.wGetUILayout()).toBe(-1);
   });
 
+  it.each([
+    ['deeply nested parameter XML', () => file('deep.xml', xml('<a>'.repeat(20000) + '</a>'.repeat(20000))), [], -20, /^Parameter XML \(deep\.xml\), line 3: the elements are nested more than 100 levels deep/],
+    ['a parameter path that is no text', () => 123, [], -20, /^Parameter XML: no usable file name was given \(it is not text\)\.$/],
+    ['one IT8 path instead of a list', () => '', it8Path, -21, /^Measurement data: the IT8 files were not given as a list of file names\.$/],
+    ['an IT8 list holding no text', () => '', [it8Path, 7], -21, /^Measurement data: the IT8 files could not be read because of an unexpected fault; see engine\.log\.$/],
+  ])('%s: %d with a plain message, never an exception', (_what, param, it8, result, message) => {
+    const r = api.wCreateHandle(param() as unknown as string, it8 as unknown as string[], false, logDir);
+    expect(r.result).toBe(result);
+    expect(r.errStr).toMatch(message);
+    expect(api.wGetUILayout()).toBe(-1);
+  });
+
   it('reads an enciphered parameter XML with the key, whatever paramE says', () => {
     process.env.VARNEL_ENGINE_KEY = HEX;
     const p = file('p4.xml', seal(Buffer.from(PARAMS), KEY));

@@ -48,7 +48,7 @@ describe('computeBlackPoint, automatic', () => {
     expect(bp.Lab_abs_PureK[0]).toBeGreaterThan(bp.Lab_abs_RichK[0]);
     for (const key of ['Lab_rel_RichK', 'Lab_abs_RichK', 'Lab_rel_PureK', 'Lab_abs_PureK', 'cmyk'] as const) {
       expect(Array.isArray(bp[key])).toBe(true);
-      bp[key].forEach((v) => expect(typeof v).toBe('number'));
+      bp[key].forEach((v) => expect(Number.isFinite(v), key).toBe(true));
     }
   });
 

@@ -32,10 +32,25 @@ describe('ovnlog', () => {
     const text = read();
     expect(text).toMatch(/Z TypeError: cannot read x\n/);
     expect(text).toContain('log.test.ts');
+    // The stack's lines are indented, so none looks like an entry of its own.
+    const lines = text.split('\n').slice(1, -1);
+    expect(lines.length).toBeGreaterThan(0);
+    lines.forEach((l) => expect(l.startsWith('  ')).toBe(true));
+  });
+
+  it('writes a text with line breaks as one entry on one line', () => {
+    ovnlog('wCreateHandle failed (-20): bad value "20\n2024-01-01T00:00:00.000Z forged"\r\nnext');
+    ovnlog('after');
+    const lines = read().split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/Z wCreateHandle failed \(-20\): bad value "20\\n2024-01-01T00:00:00\.000Z forged"\\nnext$/);
+    expect(lines[1]).toMatch(/Z after$/);
   });
 
   it.each([
-    ['an Error whose stack lacks the message', Object.assign(new Error('boom'), { stack: 'at somewhere' }), 'Error: boom\nat somewhere'],
+    ['an Error whose stack lacks the message', Object.assign(new Error('boom'), { stack: 'at somewhere' }), 'Error: boom\n  at somewhere'],
+    ['an Error with line breaks in its message', Object.assign(new Error('a\r\nb'), { stack: 'Error: a\r\nb\n    at x' }), 'Error: a\n  b\n      at x'],
+    ['a text with LF, CRLF and CR', 'a\nb\r\nc\rd', 'a\\nb\\nc\\nd'],
     ['an Error without stack', Object.assign(new Error('boom'), { stack: undefined }), 'Error: boom'],
     ['a record', { result: -5 }, '{"result":-5}'],
     ['a number', 42, '42'],

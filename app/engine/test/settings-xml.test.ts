@@ -36,6 +36,11 @@ describe('reading the parameter XML', () => {
     expect(parsed.notes).toEqual([`${LABEL}, line 6: unknown property Frobnicate ignored`]);
   });
 
+  it('reads elements nested 100 levels deep, the root included', () => {
+    const parsed = parseSettingsXml(doc('<a>'.repeat(99) + '</a>'.repeat(99)), LABEL);
+    expect(parsed.notes).toEqual([`${LABEL}, line 3: element <a> ignored`]);
+  });
+
   it('decodes character references', () => {
     const parsed = parseSettingsXml(doc('<Property name="IccVersion" type="string">Version&#32;2</Property>'), LABEL);
     expect(parsed.values).toEqual([['IccVersion', 'Version 2']]);
@@ -57,6 +62,8 @@ describe('reading the parameter XML', () => {
     ['type differs', doc('<Property name="KStart" type="string">20</Property>'), `${LABEL}, line 3: property KStart has the type "string", expected "real".`],
     ['no name', doc('<Property type="real">20</Property>'), `${LABEL}, line 3: a <Property> has no name.`],
     ['trailing junk', doc('') + '<More/>', /the XML is malformed: there is more after the end of the root element/],
+    ['nested too deep', doc('<a>'.repeat(20000) + '</a>'.repeat(20000)), `${LABEL}, line 3: the elements are nested more than 100 levels deep, which no settings file is.`],
+    ['one level too deep', doc('<a>'.repeat(100) + '</a>'.repeat(100)), /line 3: the elements are nested more than 100 levels deep/],
   ])('%s fails naming line and problem', (_what, text, message) => {
     expect(() => parseSettingsXml(text, LABEL)).toThrow(message);
   });
@@ -94,7 +101,17 @@ describe('writing the settings XML', () => {
         ['B2A2Size', '65', UIW_STRING],
       ],
     ],
-  ] as const)('round trip of %s: saved XML read back gives the same values', (_what, changes) => {
+    [
+      'manual black generation under smart ink savings',
+      [
+        ['KStart', '33', UIW_DOUBLE],
+        ['BlackGeneration', '44', UIW_DOUBLE],
+        ['BlackWidth', '66', UIW_DOUBLE],
+        ['UseSmartInkSavings', 'true', UIW_BOOL],
+        ['SmartInkSavings', 'Low', UIW_STRING],
+      ],
+    ],
+  ] as const)('round trip of %s: saved XML read back gives the same values, also with smart ink savings off', (_what, changes) => {
     const a = new PropertyStore(finder);
     for (const [n, v, t] of changes) expect(a.setProperty(n, v, t), n).toBe(0);
     const xml = writeSettingsXml(a);
@@ -104,6 +121,17 @@ describe('writing the settings XML', () => {
     b.load(parsed.values);
     for (const d of CATALOGUE) expect(b.text(d.name), d.name).toBe(a.text(d.name));
     expect(writeSettingsXml(b)).toBe(xml);
+    // The user's own values under the level come back when it is switched off.
+    for (const s of [a, b]) expect(s.setProperty('UseSmartInkSavings', 'false', UIW_BOOL)).toBe(0);
+    for (const d of CATALOGUE) expect(b.text(d.name), `${d.name} after switching off`).toBe(a.text(d.name));
+  });
+
+  it('saves the manual values under smart ink savings while the layout shows the level', () => {
+    const s = new PropertyStore(finder);
+    expect(s.setProperty('KStart', '33', UIW_DOUBLE)).toBe(0);
+    expect(s.setProperty('UseSmartInkSavings', 'true', UIW_BOOL)).toBe(0);
+    expect(s.text('KStart')).toBe('20');
+    expect(writeSettingsXml(s)).toContain('<Property name="KStart" type="real">33</Property>');
   });
 
   it('a preset of the list wins over a KStartY in the file', () => {
