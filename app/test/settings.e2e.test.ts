@@ -56,14 +56,19 @@ describe('the settings page on the bundled sample in en-us', () => {
       expect(await page.locator('app-settings app-preview-column').count()).toBe(1);
       expect(await kStart(page).inputValue()).toBe('25');
 
-      // A typed number goes to the engine; the gray line and the black point follow; the field shows the re-read value.
+      // A typed number goes to the engine, once; the gray line and the black point follow; the field is
+      // rebuilt from the re-read and shows its value.
       let seen = engineLog().length;
+      const typedInto = (await kStart(page).elementHandle())!;
       await typeNumber(page, '30.4');
       const sent = await logged('app-hidden received wSetProperty KStart = 30, type: 1', seen);
       const gray = await logged('app-hidden received wGetGrayLine', sent);
       await logged('app-hidden received wGetBlackPoint', gray);
       await logged('End refreshPreview', gray);
       await page.waitForFunction(() => !document.querySelector('app-preview-column #overlay'), undefined, { timeout: 10_000 });
+      expect(count(engineLog().slice(seen), 'app-hidden received wSetProperty KStart = 30, type: 1')).toBe(1);
+      expect(await typedInto.evaluate((field) => field.isConnected)).toBe(false);
+      expect(await page.evaluate((old) => document.querySelector('app-settings input#KStart') !== old, typedInto)).toBe(true);
       expect(await kStart(page).inputValue()).toBe('30');
       expect(await page.locator('app-settings .commonError').count()).toBe(0);
 
@@ -97,8 +102,10 @@ describe('the settings page on the bundled sample in en-us', () => {
       const output = fs.readFileSync(inputs.outputXml as string, 'utf8');
       expect(output).toContain('<Property name="KStart" type="real">35</Property>');
       const log = engineLog();
+      const set = indexAfter(log, 'app-hidden received wSetProperty KStart = 35, type: 1', seen);
+      expect(set).toBeGreaterThanOrEqual(0);
       const save = indexAfter(log, 'app-hidden received wSaveXml', seen);
-      expect(save).toBeGreaterThan(indexAfter(log, 'app-hidden received wSetProperty KStart = 35, type: 1', seen));
+      expect(save).toBeGreaterThan(set);
       expect(indexAfter(log, 'app-hidden received wCleanUp', save)).toBeGreaterThan(save);
       expect(count(log, 'Apply settings')).toBe(1);
       const left = fs.existsSync(work()) ? fs.readdirSync(work()) : [];

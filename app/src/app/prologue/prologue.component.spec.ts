@@ -198,6 +198,31 @@ describe('PrologueComponent', () => {
     expect(events).not.toContain('navigate /settings/0');
   });
 
+  it.each([
+    ['the locale cannot be had', 'locale', () => vi.mocked(ipc.getLocale).mockRejectedValue(new Error('no locale'))],
+    [
+      'the change request throws',
+      'engine',
+      () =>
+        vi.mocked(ipc.setPropertyAsync).mockImplementation(() => {
+          throw new Error('bridge gone');
+        }),
+    ],
+    ['the navigation fails', 'open', () => vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockRejectedValue(new Error('no route'))],
+  ])('%s: the failure goes to the engine log and the screen stays', async (_name, step, fault) => {
+    configure({ paramS: true, outcome: { result: 0, errStr: '' } });
+    fault();
+    start();
+    await settle(100);
+    propertyReplies.forEach((reply) => reply(0));
+    await settle(0);
+    expect(ipc.sendRequestToHidden.mock.calls).toEqual([
+      [{ message: 'log', text: expect.stringMatching(new RegExp(`^PrologueComponent ${step} failed: .+`)) }],
+    ]);
+    expect(TestBed.inject(Router).url).not.toBe('/settings/0');
+    expect(heading()).toBe(step === 'locale' ? 'Loading, please wait...' : 'Bitte warten...');
+  });
+
   it('an unreadable layout keeps the message without spinner and opens nothing', async () => {
     configure({ paramS: true, outcome: { result: 0, errStr: '' }, layoutFails: true });
     start();

@@ -374,13 +374,16 @@ describe('DataService', () => {
       ]);
     });
 
-    it.each<[string, number[], 'resolved' | 'rejected', number, string | undefined]>([
+    const odd = control('Odd', 'CheckBox', 'float', '1');
+    it.each<[string, number[], 'resolved' | 'rejected', number, string | undefined, El[]?]>([
       ['all succeed: the results ORed', [0, 1, 2], 'resolved', 3, undefined],
       ['one fails among zeros', [0, -5, 0], 'rejected', -5, 'setDefaultProperties: expect 3 keys set, only 2 were successful.'],
       ['two fail', [-4, 0, -1], 'rejected', -1, 'setDefaultProperties: expect 3 keys set, only 1 were successful.'],
-    ])('%s', async (_, results, settled, value, log) => {
-      await read(docWith([control('A', 'CheckBox', 'boolean', 'true'), control('B', 'CheckBox', 'boolean', 'true'), control('C', 'CheckBox', 'boolean', 'true')]));
+      ['a property without a type code is neither sent nor counted', [0, 0, 0], 'resolved', 0, undefined, [odd]],
+    ])('%s', async (_, results, settled, value, log, extra = []) => {
+      await read(docWith([control('A', 'CheckBox', 'boolean', 'true'), ...extra, control('B', 'CheckBox', 'boolean', 'true'), control('C', 'CheckBox', 'boolean', 'true')]));
       const state = revert();
+      expect(ipc.propertyRequests.map((r) => r.key)).toEqual(['A', 'B', 'C']);
       ipc.propertyRequests.forEach((r, i) => r.reply(results[i]));
       await vi.advanceTimersByTimeAsync(50);
       expect(state).toEqual({ settled, value });

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { IpcService } from './ipc.service';
 import { PropertyType } from './ipc.types';
 import { ControlRecord, HeadingRecord, LayoutModel, PropertyTypeEntry, Section, Tab } from './layout.types';
+import { localeNumberText } from './number-format';
 
 /** setProperty's failure value for a name the engine has never shown, or one without a type code. */
 export const UNKNOWN_PROPERTY = -3;
@@ -68,8 +69,6 @@ export class DataService {
   });
   lang = 'en-us';
   layout: LayoutModel | undefined;
-
-  private numberFormat: { lang: string; format: Intl.NumberFormat } | undefined;
 
   setLang(locale: string): void {
     this.lang = locale;
@@ -187,7 +186,7 @@ export class DataService {
         record.percentage = this.flag(el, 'isNumericValueAPercentage', path) ? '%' : '';
         if (typeof record.value === 'number') record.value = snapToGrid(record.value, min, step);
         record.controlType = 'TextInput';
-        record.valueStr = typeof record.value === 'number' ? this.formatNumber(record.value) : (record.value?.toString() ?? '');
+        record.valueStr = typeof record.value === 'number' ? localeNumberText(record.value, this.lang) : (record.value?.toString() ?? '');
       }
 
       if (!this.propertyTypeDict.has(name) && !r.entries.has(name)) {
@@ -212,8 +211,9 @@ export class DataService {
 
   /**
    * Sets every known property back to its first-seen value. Ink savings go first, since switching
-   * them changes what the other settings mean to the engine. Completes with the OR of all results
-   * when every change succeeded; otherwise logs the count and fails with the OR (negative then).
+   * them changes what the other settings mean to the engine. Properties without a type code are left
+   * out (neither sent nor counted). Completes with the OR of all results when every change succeeded;
+   * otherwise logs the count and fails with the OR (negative then).
    */
   setDefaultProperties(): Promise<number> {
     return new Promise<number>((resolve, reject) => {
@@ -235,13 +235,16 @@ export class DataService {
           },
         );
       };
+      // A property whose value type the engine did not name has no type code to send it with: it
+      // could only fail, and would fail every revert with it.
+      const sendable = (entry: PropertyTypeEntry | undefined): entry is PropertyTypeEntry => entry?.type !== undefined;
       const first = ['UseSmartInkSavings', 'SmartInkSavings'];
       for (const name of first) {
         const entry = this.propertyTypeDict.get(name);
-        if (entry) send(name, entry);
+        if (sendable(entry)) send(name, entry);
       }
       for (const [name, entry] of this.propertyTypeDict) {
-        if (!first.includes(name)) send(name, entry);
+        if (!first.includes(name) && sendable(entry)) send(name, entry);
       }
       const timer = setInterval(() => {
         if (finished !== requested) return;
@@ -398,15 +401,5 @@ export class DataService {
     if (valueType === 'number') return readDecimal(text);
     if (valueType === 'boolean') return text === 'true';
     return text;
-  }
-
-  private formatNumber(value: number): string {
-    if (this.numberFormat?.lang !== this.lang) {
-      // 'negative' keeps the minus off zero and off values that round to zero (−1e-16 after snapping);
-      // the runtime has it, the compiler's Intl typings do not yet.
-      const options = { maximumFractionDigits: 3, signDisplay: 'negative' } as unknown as Intl.NumberFormatOptions;
-      this.numberFormat = { lang: this.lang, format: new Intl.NumberFormat(this.lang, options) };
-    }
-    return this.numberFormat.format.format(value);
   }
 }

@@ -770,11 +770,17 @@ describe('SettingsComponent', () => {
     it('a redraw with the same model keeps the section views; a new layout replaces them', async () => {
       await start();
       const views = [...el().querySelectorAll('app-section-view')];
+      expect(views.length).toBeGreaterThan(0);
       page.forceRefresh();
-      expect([...el().querySelectorAll('app-section-view')]).toEqual(views);
+      const kept = [...el().querySelectorAll('app-section-view')];
+      expect(kept).toHaveLength(views.length);
+      kept.forEach((v, i) => expect(v).toBe(views[i]));
       page.getLayout();
       await settle();
-      expect([...el().querySelectorAll('app-section-view')].some((v) => views.includes(v))).toBe(false);
+      const replaced = [...el().querySelectorAll('app-section-view')];
+      expect(replaced).toHaveLength(views.length);
+      replaced.forEach((v, i) => expect(v).not.toBe(views[i]));
+      expect(replaced.some((v) => views.includes(v))).toBe(false);
     });
 
     it('with both buttons hidden the footer shows none', async () => {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { DataService, snapToGrid } from '../services/data.service';
 import { IpcService } from '../services/ipc.service';
+import { numberFormat } from '../services/number-format';
 import { BlackPointResult, GrayLineResult } from '../services/ipc.types';
 import { LayoutModel, Tab } from '../services/layout.types';
 import { START_LANGUAGE } from '../translation';
@@ -42,10 +43,6 @@ const BLEND_PREVIEWS: Readonly<Record<string, string>> = Object.freeze({
   '0.95': 'assets/images/Y2K blend_1.0.svg',
   '1': 'assets/images/Y2K blend_1.0.svg',
 });
-
-// 'negative' keeps the minus off zero and off values that round to zero; the runtime has it, the
-// compiler's Intl typings do not yet.
-const NO_NEGATIVE_ZERO = { signDisplay: 'negative' } as unknown as Intl.NumberFormatOptions;
 
 /**
  * The settings page: one instance for every tab. It follows the route's tab, sends each change to the
@@ -106,7 +103,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
   colorimetricClass: 'width-155' | 'width-145' = 'width-155';
 
   private readonly localeFormat: Intl.NumberFormat;
-  private readonly engineFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, ...NO_NEGATIVE_ZERO });
+  private readonly engineFormat = numberFormat('en-US');
   private routeSub: Subscription | undefined;
 
   constructor() {
@@ -114,7 +111,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
     this.cdr.detach();
 
     this.lang = this.translate.getCurrentLang() || START_LANGUAGE;
-    this.localeFormat = new Intl.NumberFormat(this.lang, { maximumFractionDigits: 3, ...NO_NEGATIVE_ZERO });
+    this.localeFormat = numberFormat(this.lang);
     this.decimal = (1.2).toLocaleString(this.lang).charAt(1);
     this.thousand = this.decimal === '.' ? ',' : '.';
 
