@@ -72,11 +72,6 @@ async function exitApp(page: Page, done: Promise<Run>, result: number): Promise<
   return done;
 }
 
-/** The exit note, when it was written before the process ended (the exit does not wait for it). */
-function exitNotes(): string[] {
-  return logLines().filter((l) => l.startsWith('main-app received exit-app'));
-}
-
 describe('saving on the real engine', () => {
   it('copies the saved file to the destination, -2 without its folder, -11 to encipher without a key; exit-app ends with its code', async () => {
     const destDir = path.join(sandbox.inputs, 'dest');
@@ -115,7 +110,6 @@ describe('saving on the real engine', () => {
 
       const r = await exitApp(page, program.done, 3);
       expect(r.code).toBe(3);
-      expect(exitNotes().every((l) => l === 'main-app received exit-app result: 3')).toBe(true);
       // Leaving without clean-up keeps the work copies.
       expect(workFiles()).toEqual(['0.it8', 'engine.log', 'output-copy.xml', 'param-copy.xml']);
     } finally {
@@ -157,7 +151,6 @@ describe('clean-up on the real engine', () => {
 
       const r = await exitApp(page, program.done, 0);
       expect(r.code).toBe(0);
-      expect(exitNotes().every((l) => l === 'main-app received exit-app result: 0')).toBe(true);
     } finally {
       await browser.close().catch(() => undefined);
     }

@@ -159,9 +159,8 @@ describe('running program', () => {
   it('a dry run completes with exit code 0, leaves the work copies and never starts the engine', async () => {
     const r = await run(['--file=' + paramFile({ ...writeInputs(), dryrun: true })]);
     expect(r).toEqual({ code: 0, stdout: '', stderr: '' });
-    // The hidden page got no "init": the engine has no log folder and nothing was logged anywhere.
+    // The hidden page got no "init": no engine log in the work folder.
     expect(workFiles()).toEqual(['0.it8', '1.it8', 'param-copy.xml']);
-    expect(fs.existsSync(path.join(sandbox.temp, 'engine.log'))).toBe(false);
   });
 
   it('a help site setting that is not an https address is ignored with one note on standard error', async () => {

@@ -16,7 +16,28 @@ function userKey(): string {
   }
 }
 
-/** Where the lock lives: a socket in the temp folder, or a named pipe on Windows keyed by user and temp folder. */
+/**
+ * The per-user folder in the shared temp folder that holds the socket. Another account must not
+ * be able to hold or replace the lock there, so the folder must be ours, not a link, and private.
+ */
+function lockFolder(): string {
+  const uid = process.getuid!();
+  const dir = path.join(os.tmpdir(), `${NAME}-${uid}`);
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const st = fs.lstatSync(dir);
+  if (st.isSymbolicLink() || !st.isDirectory()) {
+    throw new Error(`The lock folder ${dir} is not a folder of its own (a link or a file); remove it and start again.`);
+  }
+  if (st.uid !== uid) throw new Error(`The lock folder ${dir} belongs to another user; remove it and start again.`);
+  if ((st.mode & 0o777) !== 0o700) fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+/** Where the lock lives: a socket in a private folder of this user, or a named pipe on Windows keyed by user and temp folder. */
 export function lockAddress(): string {
   if (process.platform === 'win32') {
     const key = crypto
@@ -26,7 +47,7 @@ export function lockAddress(): string {
       .slice(0, 24);
     return `\\\\.\\pipe\\${NAME}-${key}`;
   }
-  return path.join(os.tmpdir(), `${NAME}-${userKey()}.sock`);
+  return path.join(lockFolder(), 'lock.sock');
 }
 
 type ListenResult = { server: net.Server } | { error: NodeJS.ErrnoException };
@@ -87,8 +108,7 @@ function takeTakeoverMarker(marker: string): boolean {
   }
 }
 
-let held: { server: net.Server; address: string } | undefined;
-
+let held: net.Server | undefined;
 
 export async function requestLock(): Promise<boolean> {
   if (held) return true;
@@ -96,7 +116,7 @@ export async function requestLock(): Promise<boolean> {
   const marker = address + '.takeover';
   for (let round = 0; round < 100; round++) {
     const first = await tryListen(address);
-    if ('server' in first) return hold(first.server, address);
+    if ('server' in first) return hold(first.server);
     if (first.error.code !== 'EADDRINUSE') throw first.error;
     if (await isAlive(address)) return false;
     if (process.platform === 'win32') {
@@ -113,7 +133,7 @@ export async function requestLock(): Promise<boolean> {
       if (await isAlive(address)) return false;
       fs.rmSync(address, { force: true });
       const second = await tryListen(address);
-      if ('server' in second) return hold(second.server, address);
+      if ('server' in second) return hold(second.server);
       if (second.error.code !== 'EADDRINUSE') throw second.error;
     } finally {
       fs.rmSync(marker, { force: true });
@@ -122,18 +142,17 @@ export async function requestLock(): Promise<boolean> {
   throw new Error('Could not take the single-instance lock at ' + address);
 }
 
-function hold(server: net.Server, address: string): true {
+function hold(server: net.Server): true {
   server.unref();
-  held = { server, address };
+  held = server;
   onProcessExit(releaseLock);
   return true;
 }
 
 export function releaseLock(): void {
   if (!held) return;
-  const { server, address } = held;
+  const server = held;
   held = undefined;
-  void address;
   // Closing a bound socket removes its file at once (and a pipe vanishes with it).
   server.close();
 }

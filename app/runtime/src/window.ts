@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Dialog, Route } from 'playwright-core';
 import { emitWindowAllClosed, isEnding, registerCloser } from './app';
-import { enforceBounds, findChromium, keepDevToolsClosed, launchChromium, Launched, SizeRules } from './chromium';
+import { browsersSettled, enforceBounds, findChromium, keepDevToolsClosed, launchChromium, Launched, SizeRules } from './chromium';
 import { showMessageBox } from './dialogs';
 import { fatal, hasDisplay, headlessSetting, onProcessExit, remoteDebuggingPort } from './env';
 import type { FromHost, ToHost } from './nodehost';
@@ -89,6 +89,8 @@ class PageHost implements Host {
   private deliverable = false;
   private devtools = false;
   private closing = false;
+  private ended = false;
+  private targetDestroyed = false;
   private enforcing = false;
   private enforceAgain = false;
   private readonly order: InOrder;
@@ -126,12 +128,13 @@ class PageHost implements Host {
       remoteDebuggingPort: this.port,
     });
     this.l = l;
-    l.context.on('close', () => this.win._gone());
-    l.page.on('close', () => {
-      // The user closed the window: the browser goes with it.
-      void l.shutdown();
-      this.win._gone();
+    // A window the user closes is destroyed by a browser that still runs; a browser that crashed destroys nothing.
+    l.session.on('Target.targetDestroyed', (e) => {
+      if (e.targetId === l.targetId) this.targetDestroyed = true;
     });
+    await l.session.send('Target.setDiscoverTargets', { discover: true });
+    l.context.on('close', () => void this.pageEnded(l));
+    l.page.on('close', () => void this.pageEnded(l));
     // No second window or tab of this page's browser.
     l.context.on('page', (p) => {
       if (p !== l.page) p.close().catch(() => undefined);
@@ -161,6 +164,30 @@ class PageHost implements Host {
     }
     if (!this.headless) this.enforce();
     return l;
+  }
+
+  /** The page or its whole browser is gone: closed by the user, by the program, or by a crash. */
+  private async pageEnded(l: Launched): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    if (!this.closing && !isEnding() && !this.targetDestroyed) {
+      // Whatever the browser still had to say has arrived by the time it answers, or fails to.
+      const alive = await l.session.send('Browser.getVersion').then(
+        () => true,
+        () => false,
+      );
+      if (!alive && !this.targetDestroyed && !this.closing && !isEnding()) {
+        // Let the dead browser's clean-up finish (within bounds) so that it leaves no folders behind: ours waits
+        // for its process to be gone, the driver's own runs right after that and cannot be awaited.
+        const limit = new Promise((r) => setTimeout(r, 5000).unref());
+        await Promise.race([l.shutdown().then(() => browsersSettled()), limit]);
+        await new Promise((r) => setTimeout(r, 300).unref());
+        fatal('Varnel Settings: the settings window stopped unexpectedly (its browser ended).');
+      }
+    }
+    // The user closed the window: the browser goes with it.
+    void l.shutdown();
+    this.win._gone();
   }
 
   private async serve(route: Route): Promise<void> {
@@ -309,6 +336,7 @@ class NodeHost implements Host {
   private loading?: { resolve: () => void; reject: (e: Error) => void };
   private readonly exited: Promise<void>;
   private readonly dropExitKill: () => void;
+  private closing = false;
 
   constructor(private readonly win: BrowserWindow) {
     this.child = fork(HOST_SCRIPT, [], {
@@ -321,8 +349,13 @@ class NodeHost implements Host {
     this.exited = new Promise((resolve) => this.child.once('exit', () => resolve()));
     this.child.on('message', (m: FromHost) => this.onMessage(m));
     this.child.on('error', () => undefined);
-    this.child.once('exit', () => {
+    this.child.once('exit', (code, signal) => {
       this.dropExitKill();
+      if (!this.closing && !isEnding()) {
+        // Nobody closed it: the page crashed or was killed. That is a failure, not a window the user closed.
+        const how = signal ? `signal ${signal}` : `exit code ${code}`;
+        fatal(`Varnel Settings: the engine page stopped unexpectedly (${how}).`);
+      }
       this.loading?.reject(new Error('The page process ended'));
       this.loading = undefined;
       this.win._gone();
@@ -389,6 +422,7 @@ class NodeHost implements Host {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill();
     await this.exited;
   }

@@ -1,7 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as path from 'node:path';
+import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FIXTURES, freshTmp, run } from './helpers';
+import { finish, firstResult, FIXTURES, freshTmp, run, start } from './helpers';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 const noDisplay = { DISPLAY: '', WAYLAND_DISPLAY: '' };
 
@@ -17,12 +31,53 @@ describe('program life cycle', () => {
     expect(fs.readdirSync(tmp)).toEqual([]);
   });
 
-  it('a Node host process that dies closes its window', async () => {
+  it.each([
+    ['exits on its own', '', 'exit code 3'],
+    ['is killed', 'SIGKILL', 'signal SIGKILL'],
+  ])('a Node host process that %s is a failure: one line, exit -1, no browser profile left', async (_n, signal, how) => {
     const tmp = freshTmp();
-    const r = await run(['hostDies'], { TMPDIR: tmp });
-    expect(r.code, r.stderr).toBe(0);
-    expect(r.results).toEqual([{ closed: 'hidden' }]);
+    const r = await run(['hostDies', signal], { TMPDIR: tmp });
+    expect(r.code, r.stderr).toBe(255);
+    expect(r.stderr).toBe(`Varnel Settings: the engine page stopped unexpectedly (${how}).\n`);
+    expect(r.results).toEqual([]);
     expect(fs.readdirSync(tmp)).toEqual([]);
+  });
+
+  describe.skipIf(process.platform !== 'linux')('the browser of a settings window', () => {
+    it('that crashes is a failure: one line, exit -1, no browser profile left', async () => {
+      const tmp = freshTmp();
+      const child = start(['pageEnds'], { TMPDIR: tmp });
+      const { pid } = await firstResult(child);
+      const ps = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' });
+      const browser = ps.split('\n').find((l) => l.includes('--remote-debugging-pipe') && !l.includes('--type='));
+      expect(browser, ps).toBeDefined();
+      process.kill(Number(browser!.trim().split(/\s+/)[0]), 'SIGKILL');
+      child.stdin!.end();
+      const r = await finish(child);
+      expect(r.code, r.stderr).toBe(255);
+      expect(r.stderr).toBe('Varnel Settings: the settings window stopped unexpectedly (its browser ended).\n');
+      expect(r.results).toEqual([{ pid }]);
+      expect(fs.readdirSync(tmp)).toEqual([]);
+    });
+
+    it('whose window is closed while the browser runs is a normal close: 0', async () => {
+      const tmp = freshTmp();
+      const port = await freePort();
+      const child = start(['pageEnds'], { TMPDIR: tmp, VARNEL_REMOTE_DEBUGGING_PORT: String(port) });
+      const { pid } = await firstResult(child);
+      const browser = await chromium.connectOverCDP('http://127.0.0.1:' + port);
+      try {
+        const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html'));
+        await page!.close();
+        child.stdin!.end();
+        const r = await finish(child);
+        expect(r.code, r.stderr).toBe(0);
+        expect(r.results).toEqual([{ pid }, { closed: 'page' }, { closed: 'hidden' }]);
+        expect(fs.readdirSync(tmp)).toEqual([]);
+      } finally {
+        await browser.close().catch(() => undefined);
+      }
+    });
   });
 
   it('emits window-all-closed after the last window', async () => {

@@ -24,10 +24,9 @@ describe.skipIf(process.platform !== 'linux')('opening a link in the default bro
     ];
     const r = await run(['openExternal', JSON.stringify(urls)], { PATH: `${bin}:${process.env.PATH}`, TMPDIR: bin });
     expect(r.results).toEqual([{ results: [true, true, false, false, false, false, false] }]);
-    // Both children are detached; give them a moment to write.
-    for (let i = 0; i < 50 && (fs.readFileSync(log, 'utf8').match(/--\n/g) ?? []).length < 2; i++) {
-      await new Promise((res) => setTimeout(res, 50));
-    }
+    // The result comes when each opener has started; both are detached and may not have written yet.
+    const written = () => fs.existsSync(log) && (fs.readFileSync(log, 'utf8').match(/--\n/g) ?? []).length >= 2;
+    for (let i = 0; i < 100 && !written(); i++) await new Promise((res) => setTimeout(res, 50));
     const calls = fs.readFileSync(log, 'utf8').split('--\n').filter(Boolean).sort();
     expect(calls).toEqual(
       [

@@ -162,6 +162,14 @@ describe.skipIf(process.platform === 'win32')('work folder check', () => {
     expect(() => checkWorkFolder(path.join(root, 'own') + path.sep)).not.toThrow();
   });
 
+  it.each([0o777, 0o775, 0o750, 0o700])('makes an own folder of mode %o private (0700)', (mode) => {
+    const dir = path.join(root, 'open-' + mode.toString(8));
+    fs.mkdirSync(dir);
+    fs.chmodSync(dir, mode);
+    checkWorkFolder(dir + path.sep);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
   it('refuses a symbolic link even to a folder of the current user', () => {
     fs.mkdirSync(path.join(root, 'target'));
     fs.symlinkSync(path.join(root, 'target'), path.join(root, 'link'));

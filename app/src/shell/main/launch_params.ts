@@ -78,11 +78,14 @@ export function isDryRun(value: unknown): boolean {
 
 /**
  * Refuses a work folder that another account could have prepared: a symbolic link,
- * or (where the system has owners) a folder of another user.
+ * or (where the system has owners) a folder of another user. An own folder left open
+ * to others is made private again, so that nobody else can place or swap files in it.
  */
 export function checkWorkFolder(dir: string, uid: number | undefined = process.getuid?.()): void {
   // Without the trailing separator, so that a link is seen as the link and not its target.
-  const st = fs.lstatSync(path.resolve(dir));
+  const folder = path.resolve(dir);
+  const st = fs.lstatSync(folder);
   if (st.isSymbolicLink()) throw new Error('Work folder ' + dir + ' is a symbolic link.');
   if (uid !== undefined && st.uid !== uid) throw new Error('Work folder ' + dir + ' belongs to another user.');
+  if (uid !== undefined && (st.mode & 0o777) !== 0o700) fs.chmodSync(folder, 0o700);
 }

@@ -187,6 +187,14 @@ describe('requests of the app page', () => {
     expect(sent).toEqual([]);
   });
 
+  it('a failing log still leaves the alert to show', () => {
+    const { h, engine } = initialised();
+    (engine.ovnlog as any).mockImplementation(() => { throw new Error('log full'); });
+    expect(() => h.onAppHidden({ message: 'wGetUILayout' })).not.toThrow();
+    expect(alerts).toEqual(['log full']);
+    expect(sent).toEqual([]);
+  });
+
   describe('"wSaveXml"', () => {
     beforeEach(() => fs.writeFileSync(path.join(work, 'output-copy.xml'), '<saved/>'));
 

@@ -4,6 +4,7 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { xml2json } from 'xml-js';
+import { addonPath } from '../main/launch_params';
 
 export interface CreateHandleResult {
   result: number;
@@ -32,13 +33,11 @@ export function loadEngine(
   platformName: NodeJS.Platform,
   load: (addonPath: string) => unknown = require,
 ): EngineAddon {
-  const mac = platformName === 'darwin';
-  const installed = mac ? '../../../../../../../bin' : '../../../../bin';
-  const development = mac ? '../../../../../../bin' : '../../../bin';
+  // This folder lies as deep under the output folder as the shell folder, so the shell's places hold here too.
   try {
-    return load(path.join(scriptDir, installed, 'w_api')) as EngineAddon;
+    return load(path.join(scriptDir, addonPath(true, platformName))) as EngineAddon;
   } catch {
-    return load(path.join(scriptDir, development, 'w_api')) as EngineAddon;
+    return load(path.join(scriptDir, addonPath(false, platformName))) as EngineAddon;
   }
 }
 
@@ -186,7 +185,11 @@ export function createHiddenHost(
       record.result = serve(record);
       sendToApp(record);
     } catch (err) {
-      engine.ovnlog(err);
+      try {
+        engine.ovnlog(err);
+      } catch {
+        // The log itself may be what failed; the alert must still show.
+      }
       alertBox(String(err instanceof Error ? err.message : err));
     }
   }
