@@ -284,25 +284,8 @@ export class Measurements {
 
   /** The fitted model's L* alone (inks 0..1); with correctionLow, a cheap bound for the black point search. */
   modelLightness(cmyk: Cmyk): number {
-    const c0 = clamp01(cmyk[0]);
-    const c1 = clamp01(cmyk[1]);
-    const c2 = clamp01(cmyk[2]);
-    const c3 = clamp01(cmyk[3]);
-    const e0 = c0 + 4 * G0 * c0 * (1 - c0);
-    const e1 = c1 + 4 * G1 * c1 * (1 - c1);
-    const e2 = c2 + 4 * G2 * c2 * (1 - c2);
-    const e3 = c3 + 4 * G3 * c3 * (1 - c3);
-    const n0 = 1 - e0;
-    const n1 = 1 - e1;
-    const n2 = 1 - e2;
-    const n3 = 1 - e3;
-    const r = this.roots;
-    let y = 0;
-    for (let i = 0; i < 16; i++) {
-      const w = (i & 1 ? e0 : n0) * (i & 2 ? e1 : n1) * (i & 4 ? e2 : n2) * (i & 8 ? e3 : n3);
-      y += w * r[i * 3 + 1];
-    }
-    return 116 * labF(Math.pow(y, YULE_NIELSEN_N) / D50_Y) - 16;
+    this.model(clamp01(cmyk[0]), clamp01(cmyk[1]), clamp01(cmyk[2]), clamp01(cmyk[3]), this.scratch);
+    return this.scratch[0];
   }
 
   /** The colour of an ink combination (inks 0..1): a measured patch exactly, between patches interpolated. */
