@@ -7,10 +7,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP, MAIN, attach, freePort, stopProgram, waitFor } from './program';
+import { APP, MAIN, attach, freePort, stopProgram, translationTable, waitFor } from './program';
 
 const SAMPLES = path.resolve(APP, '..', 'samples');
-const I18N = path.join(APP, 'src', 'assets', 'i18n');
 const LOCALES = ['cs-cz', 'de-de', 'en-us', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr', 'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr', 'zh-cn', 'zh-tw'];
 const TAB_ENTRIES = [
   ['tabIconBlack', 'BlackSettingsTabLabel'],
@@ -61,7 +60,6 @@ async function launch(locale: string, paramXml = path.join(SAMPLES, 'params.xml'
   }
 }
 
-const table = (locale: string): Record<string, string> => JSON.parse(fs.readFileSync(path.join(I18N, locale + '.json'), 'utf8'));
 const route = (page: Page) => page.evaluate(() => location.hash);
 const entryIds = (page: Page) => page.$$eval('#sideBar a.sidebar-icon', (els) => els.map((e) => e.id));
 const count = (lines: string[], text: string) => lines.filter((l) => l.endsWith(' ' + text)).length;
@@ -98,7 +96,7 @@ describe('the opening screen in de-de with the bundled sample', () => {
       expect(await entryIds(page)).toEqual(TAB_ENTRIES.map(([id]) => id));
       expect(await page.$$eval('.active-sidebarMenu', (els) => els.map((e) => e.id))).toEqual(['tabIconBlack']);
 
-      const de = table('de-de');
+      const de = translationTable('de-de');
       for (const [id, key] of TAB_ENTRIES) {
         await page.hover('#' + id);
         const tip = page.locator('.mat-mdc-tooltip-surface', { hasText: de[key] });

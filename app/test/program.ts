@@ -11,6 +11,7 @@ import { Browser, Page, chromium } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 
 export const APP = path.resolve(__dirname, '..');
+const I18N = path.join(APP, 'src', 'assets', 'i18n');
 export const MAIN = path.join(APP, 'src', 'output', 'main.js');
 export const ERROR = 'Varnel Settings Error: ';
 
@@ -56,6 +57,21 @@ export function lines(text: string): string[] {
 
 export const work = () => path.join(sandbox.temp, 'Tessaly');
 export const workFiles = () => (fs.existsSync(work()) ? fs.readdirSync(work()).sort() : undefined);
+
+/** The lines of the engine's log in the work folder, none while it is not there. */
+export function engineLog(): string[] {
+  const f = path.join(work(), 'engine.log');
+  return fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter((l) => l !== '') : [];
+}
+/** A log line holds `text` after its time stamp. */
+export const has = (line: string, text: string) => line.endsWith(' ' + text) || line === text;
+export const indexAfter = (lines: string[], text: string, from = 0) => lines.findIndex((l, i) => i >= from && has(l, text));
+
+/** Waits for the log line `text` beyond the first `seen` lines and gives its index. */
+export async function logged(text: string, seen = 0): Promise<number> {
+  await waitFor(() => indexAfter(engineLog(), text, seen) >= 0, 20_000);
+  return indexAfter(engineLog(), text, seen);
+}
 
 export function writeInputs(): Record<string, unknown> {
   fs.writeFileSync(path.join(sandbox.inputs, 'param.xml'), '<Settings></Settings>\n');
@@ -148,6 +164,17 @@ export async function stopProgram(child: ChildProcess): Promise<void> {
   }, 10_000);
   await closed;
   clearTimeout(timer);
+}
+
+/** The interface's translation table of `locale`. */
+export const translationTable = (locale: string): Record<string, string> =>
+  JSON.parse(fs.readFileSync(path.join(I18N, locale + '.json'), 'utf8'));
+
+/** Registers the check that the interface has been built, for the tests that look at its page. */
+export function useBuiltInterface(): void {
+  beforeAll(() => {
+    if (!fs.existsSync(path.join(APP, 'dist', 'varnelsettings', 'index.html'))) throw new Error('Build first: npx ng build');
+  });
 }
 
 /** Registers the build check, a fresh sandbox per test and the ending of every program a test left running. */

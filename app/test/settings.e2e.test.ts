@@ -2,31 +2,14 @@
 // engine and coming back through the re-read, a change of tab, Reset, and Apply writing the caller's
 // output file before the program exits.
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { APP, attach, freePort, paramFile, sampleInputs, start, useProgramSandbox, waitFor, work } from './program';
+import { describe, expect, it } from 'vitest';
+import { attach, engineLog, freePort, has, indexAfter, logged, paramFile, sampleInputs, start, useBuiltInterface, useProgramSandbox, work } from './program';
 
 useProgramSandbox();
+useBuiltInterface();
 
-beforeAll(() => {
-  if (!fs.existsSync(path.join(APP, 'dist', 'varnelsettings', 'index.html'))) throw new Error('Build first: npx ng build');
-});
-
-const engineLog = (): string[] => {
-  const f = path.join(work(), 'engine.log');
-  return fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter((l) => l !== '') : [];
-};
-const has = (line: string, text: string) => line.endsWith(' ' + text) || line === text;
-const indexAfter = (lines: string[], text: string, from = 0) => lines.findIndex((l, i) => i >= from && has(l, text));
 const count = (lines: string[], text: string) => lines.filter((l) => has(l, text)).length;
-const settled = async (done: () => boolean) => waitFor(done, 20_000);
-
-/** Waits for the log line `text` beyond the first `seen` lines and gives its index. */
-async function logged(text: string, seen = 0): Promise<number> {
-  await settled(() => indexAfter(engineLog(), text, seen) >= 0);
-  return indexAfter(engineLog(), text, seen);
-}
 
 const kStart = (page: Page) => page.locator('app-settings input#KStart');
 
