@@ -5,6 +5,7 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlRecord, Section } from '../../services/layout.types';
 import { SETTINGS_PAGE, SettingsController } from '../settings-contract';
+import { CaptionIds, controlIds } from './caption-ids';
 import { InfoIconComponent } from './info-icon.component';
 import { LabelWithTooltipComponent } from './label-with-tooltip.component';
 
@@ -24,6 +25,15 @@ export class ControlViewComponent {
   @Input({ required: true }) section!: Section;
 
   protected readonly controller: SettingsController = inject(SETTINGS_PAGE);
+
+  /** The caption, range hint and tooltip text that name and describe the input. */
+  protected get ids(): CaptionIds {
+    return controlIds(this.record.name ?? '');
+  }
+
+  protected get tooltipId(): string | null {
+    return this.record.tooltip ? this.ids.info : null;
+  }
 
   /** Bounds in plain number form, whatever the locale: only the field itself is localised. */
   protected get rangeHint(): string {

@@ -306,6 +306,54 @@ describe('control views', () => {
     });
   });
 
+  describe('names and descriptions for assistive technology', () => {
+    /** The texts of the elements that the attribute's ids name, undefined for an id not on the page. */
+    const referenced = (f: ComponentFixture<unknown>, target: Element, attr: string) =>
+      (target.getAttribute(attr) ?? '')
+        .split(' ')
+        .filter((id) => id)
+        .map((id) => el(f).querySelector(`[id="${id}"]`)?.textContent?.trim());
+
+    // The check box is named by the label around it, the others by their caption.
+    it.each([
+      ['ToggleSwitch', 'mat-slide-toggle button', ['Switch caption'], []],
+      ['ToggleButton', 'mat-button-toggle-group', ['Mode caption'], []],
+      ['TextInput', 'input', ['Amount caption'], ['(0 - 100%)']],
+      ['CheckBox', 'input', [], []],
+      ['ListBox', 'select', ['List caption'], []],
+    ])('%s: named by its caption, described by its range hint and tooltip text', (type, selector, names, hint) => {
+      for (const tooltip of ['tip text', '']) {
+        const f = draw({ ...RECORDS[type], tooltip });
+        const target = el(f).querySelector(selector)!;
+        expect(referenced(f, target, 'aria-labelledby'), type).toEqual(names);
+        expect(referenced(f, target, 'aria-describedby'), type).toEqual(tooltip ? [...hint, tooltip] : hint);
+        // The tooltip's copy is for assistive technology only.
+        expect(Array.from(el(f).querySelectorAll('[id$="-info"]'), (e) => e.hasAttribute('hidden'))).toEqual(tooltip ? [true] : []);
+      }
+    });
+
+    it('a title line is a level-two heading described by its tooltip; a plain caption line is no heading', () => {
+      const section = {
+        controls: [
+          { ...RECORDS['String'], isHeading: true, tooltip: 'first tip' },
+          { ...RECORDS['String'], isHeading: true, tooltip: 'second tip' },
+          { ...RECORDS['String'], isHeading: false },
+        ],
+      };
+      const f = TestBed.createComponent(SectionViewComponent);
+      f.componentRef.setInput('section', section);
+      f.detectChanges();
+      const captions = Array.from(el(f).querySelectorAll('.caption'));
+      expect(captions.map((c) => [c.getAttribute('role'), c.getAttribute('aria-level')])).toEqual([
+        ['heading', '2'],
+        ['heading', '2'],
+        [null, null],
+      ]);
+      expect(captions.map((c) => referenced(f, c, 'aria-describedby'))).toEqual([['first tip'], ['second tip'], []]);
+      expect(new Set(captions.map((c) => c.id)).size).toBe(3);
+    });
+  });
+
   describe('information icon', () => {
     afterEach(() => vi.useRealTimers());
 
