@@ -109,9 +109,10 @@ describe('PreviewColumnComponent', () => {
     const overlay = root.querySelector('#overlay')!;
     const spinner = overlay.querySelector('img#overlay-image')!;
     expect(root.firstElementChild).toBe(overlay);
-    expect([spinner.getAttribute('src'), spinner.hasAttribute('alt'), overlay.textContent]).toEqual([
+    // Decorative: an empty alternative text, so assistive technology passes over it.
+    expect([spinner.getAttribute('src'), spinner.getAttribute('alt'), overlay.textContent]).toEqual([
       './assets/images/Spinner-loader.svg',
-      false,
+      '',
       '',
     ]);
     redraw((p) => (p.gettingPreview = false));
@@ -221,9 +222,9 @@ describe('PreviewColumnComponent', () => {
     } else {
       expect(images).toHaveLength(1);
       const img = images[0];
-      expect([img.getAttribute('src'), img.hasAttribute('alt'), img.getAttribute('draggable')]).toEqual([
+      expect([img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('draggable')]).toEqual([
         src,
-        false,
+        '',
         'false',
       ]);
     }
