@@ -173,6 +173,8 @@ describe('SettingsComponent', () => {
   let page: SettingsComponent;
   /** The page's fields as of each redraw. */
   let redraws: { tab: number; gettingPreview: boolean; errMsg: string }[];
+  /** The preview column's aria-busy after each redraw. */
+  let busy: (string | null | undefined)[];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -202,10 +204,12 @@ describe('SettingsComponent', () => {
     fixture = TestBed.createComponent(SettingsComponent);
     page = fixture.componentInstance;
     redraws = [];
+    busy = [];
     const refresh = page.forceRefresh.bind(page);
     vi.spyOn(page, 'forceRefresh').mockImplementation(() => {
       redraws.push({ tab: page.currentTab, gettingPreview: page.gettingPreview, errMsg: page.errMsg });
       refresh();
+      busy.push((fixture.nativeElement as HTMLElement).querySelector('app-preview-column')?.getAttribute('aria-busy'));
     });
   }
 
@@ -228,6 +232,7 @@ describe('SettingsComponent', () => {
     engine.logs = [];
     engine.main = [];
     redraws = [];
+    busy = [];
   }
 
   async function goTo(tab: number): Promise<void> {
@@ -404,6 +409,7 @@ describe('SettingsComponent', () => {
       expect(redraws[0]).toEqual({ tab: 0, gettingPreview: true, errMsg: '' });
       expect(engine.events).toEqual(['setProperty KStart=30', 'getLayout', 'log Begin refreshPreview', 'grayLine 256', 'blackPoint', 'log End refreshPreview', 'getLayout']);
       expect([page.gettingPreview, page.settingProperty, page.disableReset]).toEqual([false, false, false]);
+      expect(busy.slice(0, 1).concat(busy.slice(-1))).toEqual(['true', 'false']);
       expect(($('.reset-button') as HTMLButtonElement).disabled).toBe(false);
     });
 
