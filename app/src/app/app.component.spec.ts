@@ -99,6 +99,9 @@ describe('AppComponent', () => {
     if (tabs !== undefined) data.layout = layoutOf(tabs);
     await settle(50);
     expect(entries()).toEqual(shown);
+    // Each entry is named by its own tooltip's text.
+    const named = fixture.debugElement.queryAll(By.css('#sideBar a.sidebar-icon')).map((e) => e.nativeElement.getAttribute('aria-label'));
+    expect(named).toEqual(shown.map((e) => e.tooltip));
     // Logo and help are always there.
     const logo = fixture.nativeElement.querySelector('#sideBar img');
     expect([logo.getAttribute('src'), logo.getAttribute('width'), logo.getAttribute('height')]).toEqual([
@@ -135,6 +138,8 @@ describe('AppComponent', () => {
     await go('/settings/2');
     await go(url);
     expect(marked()).toEqual(expected);
+    const current = fixture.debugElement.queryAll(By.css('#sideBar [aria-current]')).map((e) => [e.nativeElement.id, e.nativeElement.getAttribute('aria-current')]);
+    expect(current).toEqual(expected.map((id) => [id, 'page']));
   });
 
   it('a click on an entry opens its route', async () => {
