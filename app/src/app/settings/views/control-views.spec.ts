@@ -276,6 +276,12 @@ describe('control views', () => {
       expect(plain.classList.contains('collaps-title')).toBe(false);
       const heading = el(draw({ ...RECORDS['CheckBox'], isHeading: true })).querySelector('label')!;
       expect(heading.classList.contains('collaps-title')).toBe(true);
+      // A check box in the heading style titles its section, box included.
+      const roles = [plain, heading].map((l) => [l.parentElement!.getAttribute('role'), l.parentElement!.getAttribute('aria-level')]);
+      expect(roles).toEqual([
+        [null, null],
+        ['heading', '2'],
+      ]);
     });
 
     it.each([
