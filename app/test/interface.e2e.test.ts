@@ -1,64 +1,18 @@
 // The interface on the real program, headless: opening screen, locale, first layout read and tab bar.
 // Each run has a temporary folder of its own (work folder and single-instance lock included), so runs
 // may go side by side.
-import { ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Browser, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP, MAIN, attach, freePort, stopProgram, translationTable, waitFor } from './program';
+import { APP, EVERY_LOCALE_MS, LOCALES, MAIN, inLocale, launch, translationTable, waitFor } from './program';
 
-const SAMPLES = path.resolve(APP, '..', 'samples');
-const LOCALES = ['cs-cz', 'de-de', 'en-us', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr', 'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr', 'zh-cn', 'zh-tw'];
 const TAB_ENTRIES = [
   ['tabIconBlack', 'BlackSettingsTabLabel'],
   ['tabIconGamut', 'GamutMappingTabLabel'],
   ['tabIconAdvanced', 'AdvancedSettingsTabLabel'],
 ];
-
-interface Program {
-  page: Page;
-  browser: Browser;
-  work: string;
-  log(): string[];
-  stop(): Promise<void>;
-}
-
-/** Starts the program on the bundled sample (or on `paramXml`) in `locale` and attaches to its page. */
-async function launch(locale: string, paramXml = path.join(SAMPLES, 'params.xml')): Promise<Program> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-ui-'));
-  const temp = path.join(root, 'tmp');
-  fs.mkdirSync(temp);
-  const file = path.join(root, 'params.json');
-  fs.writeFileSync(
-    file,
-    JSON.stringify({ paramXml, it8Array: [path.join(SAMPLES, 'sample.it8')], outputXml: path.join(root, 'out.xml'), locale, paramE: false }),
-  );
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, VARNEL_HEADLESS: '1', TMPDIR: temp, VARNEL_REMOTE_DEBUGGING_PORT: String(port) };
-  delete env.VARNEL_ENGINE_KEY;
-  delete env.VARNEL_ENGINE_KEY_FILE;
-  // Its own process group, so that the browser it starts goes with it.
-  const child: ChildProcess = spawn(process.execPath, [MAIN, '--file=' + file], { cwd: APP, env, detached: true, stdio: 'ignore' });
-  const closed = new Promise((r) => child.once('close', r));
-  const work = path.join(temp, 'Tessaly');
-  const stop = async () => {
-    await stopProgram(child);
-    fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  };
-  try {
-    const { browser, page } = await attach(port);
-    const log = () => {
-      const f = path.join(work, 'engine.log');
-      return fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter((l) => l !== '') : [];
-    };
-    return { page, browser, work, log, stop: async () => (await browser.close().catch(() => undefined), await stop()) };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-}
 
 const route = (page: Page) => page.evaluate(() => location.hash);
 const entryIds = (page: Page) => page.$$eval('#sideBar a.sidebar-icon', (els) => els.map((e) => e.id));
@@ -120,60 +74,17 @@ describe('the opening screen in de-de with the bundled sample', () => {
   });
 });
 
-// Each program starts a browser and an engine: more than a few at once only slows all of them down.
-const MAX_PROGRAMS = 4;
-const LOCALE_MS = 30_000;
-let running = 0;
-const waiting: (() => void)[] = [];
-
-/** Runs `work` once fewer than MAX_PROGRAMS others are running; the slot is held until `work` has ended. */
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PROGRAMS) await new Promise<void>((r) => waiting.push(r));
-  else running++;
-  try {
-    return await work();
-  } finally {
-    // Hands the slot straight to the next in line, or frees it.
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
-}
-
-/** Fails after `ms` unless `work` has settled; `work` still runs to its end (its clean-up included). */
-async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)));
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 describe.concurrent('every locale leaves the opening screen for tab 0', () => {
   it.each(LOCALES)(
     '%s',
-    async (locale) => {
-      await inSlot(async () => {
-        const program = await launch(locale);
-        const checks = (async () => {
-          await reachSettings(program.page);
-          expect(await program.page.evaluate(() => document.documentElement.lang)).toBe(locale);
-          await program.page.waitForSelector('#tabIconAdvanced');
-          expect(await entryIds(program.page)).toEqual(TAB_ENTRIES.map(([id]) => id));
-        })();
-        try {
-          await within(LOCALE_MS, locale, checks);
-        } finally {
-          await program.stop();
-          // After a time-out the checks end against a closed page; that failure is already told.
-          await checks.catch(() => undefined);
-        }
-      });
-    },
-    // Waiting for a slot does not count against a locale's own 30 s.
-    LOCALE_MS * Math.ceil(LOCALES.length / MAX_PROGRAMS) + 30_000,
+    (locale) =>
+      inLocale(locale, async ({ page }) => {
+        await reachSettings(page);
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+        await page.waitForSelector('#tabIconAdvanced');
+        expect(await entryIds(page)).toEqual(TAB_ENTRIES.map(([id]) => id));
+      }),
+    EVERY_LOCALE_MS,
   );
 });
 

@@ -14,6 +14,8 @@ export const APP = path.resolve(__dirname, '..');
 const I18N = path.join(APP, 'src', 'assets', 'i18n');
 export const MAIN = path.join(APP, 'src', 'output', 'main.js');
 export const ERROR = 'Varnel Settings Error: ';
+export const SAMPLES = path.resolve(APP, '..', 'samples');
+export const LOCALES = ['cs-cz', 'de-de', 'en-us', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr', 'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr', 'zh-cn', 'zh-tw'];
 
 export interface Run {
   code: number | null;
@@ -108,10 +110,9 @@ export async function waitFor(test: () => boolean, ms: number): Promise<void> {
 
 /** The bundled sample, so that the engine really starts. */
 export function sampleInputs(): Record<string, unknown> {
-  const samples = path.resolve(APP, '..', 'samples');
   return {
-    paramXml: path.join(samples, 'params.xml'),
-    it8Array: [path.join(samples, 'sample.it8')],
+    paramXml: path.join(SAMPLES, 'params.xml'),
+    it8Array: [path.join(SAMPLES, 'sample.it8')],
     outputXml: path.join(sandbox.inputs, 'out.xml'),
     paramE: false,
   };
@@ -200,3 +201,94 @@ export function useProgramSandbox(): void {
     fs.rmSync(sandbox.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 }
+
+export interface Program {
+  page: Page;
+  browser: Browser;
+  work: string;
+  log(): string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the program on the bundled sample (or on `paramXml`) in `locale` and attaches to its page. */
+export async function launch(locale: string, paramXml = path.join(SAMPLES, 'params.xml')): Promise<Program> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-ui-'));
+  const temp = path.join(root, 'tmp');
+  fs.mkdirSync(temp);
+  const file = path.join(root, 'params.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ paramXml, it8Array: [path.join(SAMPLES, 'sample.it8')], outputXml: path.join(root, 'out.xml'), locale, paramE: false }),
+  );
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, VARNEL_HEADLESS: '1', TMPDIR: temp, VARNEL_REMOTE_DEBUGGING_PORT: String(port) };
+  delete env.VARNEL_ENGINE_KEY;
+  delete env.VARNEL_ENGINE_KEY_FILE;
+  // Its own process group, so that the browser it starts goes with it.
+  const child: ChildProcess = spawn(process.execPath, [MAIN, '--file=' + file], { cwd: APP, env, detached: true, stdio: 'ignore' });
+  const work = path.join(temp, 'Tessaly');
+  const stop = async () => {
+    await stopProgram(child);
+    fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  };
+  try {
+    const { browser, page } = await attach(port);
+    const log = () => {
+      const f = path.join(work, 'engine.log');
+      return fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter((l) => l !== '') : [];
+    };
+    return { page, browser, work, log, stop: async () => (await browser.close().catch(() => undefined), await stop()) };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+// Each program starts a browser and an engine: more than a few at once only slows all of them down.
+const MAX_PROGRAMS = 4;
+const LOCALE_MS = 30_000;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once fewer than MAX_PROGRAMS others are running; the slot is held until `work` has ended. */
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_PROGRAMS) await new Promise<void>((r) => waiting.push(r));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // Hands the slot straight to the next in line, or frees it.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** Fails after `ms` unless `work` has settled; `work` still runs to its end (its clean-up included). */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs `checks` on the program started in `locale`, in a slot, within LOCALE_MS; the program is stopped after. */
+export async function inLocale(locale: string, checks: (program: Program) => Promise<void>): Promise<void> {
+  await inSlot(async () => {
+    const program = await launch(locale);
+    const run = checks(program);
+    try {
+      await within(LOCALE_MS, locale, run);
+    } finally {
+      await program.stop();
+      // After a time-out the checks end against a closed page; that failure is already told.
+      await run.catch(() => undefined);
+    }
+  });
+}
+
+/** Time for a test per locale: waiting for a slot does not count against a locale's own LOCALE_MS. */
+export const EVERY_LOCALE_MS = LOCALE_MS * Math.ceil(LOCALES.length / MAX_PROGRAMS) + 30_000;
