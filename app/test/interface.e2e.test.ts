@@ -15,7 +15,7 @@ const TAB_ENTRIES = [
 ];
 
 const route = (page: Page) => page.evaluate(() => location.hash);
-const entryIds = (page: Page) => page.$$eval('#sideBar a.sidebar-icon', (els) => els.map((e) => e.id));
+const entryIds = (page: Page) => page.$$eval('#sideBar [id^="tabIcon"]', (els) => els.map((e) => e.id));
 const count = (lines: string[], text: string) => lines.filter((l) => l.endsWith(' ' + text)).length;
 
 async function reachSettings(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatTooltip } from '@angular/material/tooltip';
 import { By } from '@angular/platform-browser';
-import { Router, provideRouter } from '@angular/router';
+import { Router, RouterLink, provideRouter } from '@angular/router';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AppComponent } from './app.component';
@@ -66,9 +66,9 @@ describe('AppComponent', () => {
 
   /** Each tab entry: its id, its route, its tooltip and its glyph. */
   const entries = () =>
-    fixture.debugElement.queryAll(By.css('#sideBar a.sidebar-icon')).map((e) => ({
+    fixture.debugElement.queryAll(By.css('#sideBar button.sidebar-icon')).map((e) => ({
       id: e.nativeElement.id as string,
-      route: e.nativeElement.getAttribute('href') as string,
+      route: e.injector.get(RouterLink).urlTree?.toString(),
       tooltip: e.injector.get(MatTooltip).message,
       position: e.injector.get(MatTooltip).position,
       icon: e.nativeElement.querySelector('mat-icon').getAttribute('fonticon') as string,
@@ -100,7 +100,7 @@ describe('AppComponent', () => {
     await settle(50);
     expect(entries()).toEqual(shown);
     // Each entry is named by its own tooltip's text.
-    const named = fixture.debugElement.queryAll(By.css('#sideBar a.sidebar-icon')).map((e) => e.nativeElement.getAttribute('aria-label'));
+    const named = fixture.debugElement.queryAll(By.css('#sideBar button.sidebar-icon')).map((e) => e.nativeElement.getAttribute('aria-label'));
     expect(named).toEqual(shown.map((e) => e.tooltip));
     // Logo and help are always there.
     const logo = fixture.nativeElement.querySelector('#sideBar img');
