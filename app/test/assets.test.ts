@@ -189,6 +189,29 @@ describe('translation tables', () => {
   });
 });
 
+// Chinese, Japanese and Korean text can take either width of a sign; one table keeps to one.
+describe.each(['ja-jp', 'ko-kr', 'zh-cn', 'zh-tw'])('%s punctuation', (locale) => {
+  const texts = Object.entries(tables[locale]);
+  const using = (sign: string) => texts.filter(([, text]) => text.includes(sign)).map(([key]) => key);
+
+  it.each([
+    ['(', '（'],
+    [')', '）'],
+    [':', '：'],
+    [',', '，'],
+    [';', '；'],
+    ['!', '！'],
+    ['?', '？'],
+  ])('writes %s or %s, never both', (half, full) => {
+    const [halves, fulls] = [using(half), using(full)];
+    if (halves.length && fulls.length) expect({ [half]: halves, [full]: fulls }).toEqual({});
+  });
+
+  it('has no ASCII "..." for an ellipsis', () => {
+    expect(using('...')).toEqual([]);
+  });
+});
+
 describe('tables against the engine layout', () => {
   // Every Label, Info and choice the engine can put in a layout document, over the states that change them.
   function layoutTexts(): Set<string> {
