@@ -13,7 +13,7 @@ import type { Cmyk, Lab, Patch, Xyz } from './types';
 import { D50, labToXyz, relativeLab, xyzToLab } from './color';
 import {
   DOT_GAIN,
-  MODEL_OVERPRINTS_XYZ,
+  MODEL_ROOTS,
   YULE_NIELSEN_N,
   demichelWeights,
   effectiveCoverage,
@@ -72,9 +72,8 @@ function solve(a: number[][], b: number[][]): number[][] {
 
 /** Fits the 16 overprints' X^(1/n), Y^(1/n), Z^(1/n) to the patches. */
 function fitOverprints(patches: readonly Patch[]): number[][] {
-  const prior = MODEL_OVERPRINTS_XYZ.map((x) => x.map((v) => Math.pow(v, 1 / YULE_NIELSEN_N)));
   const ata = Array.from({ length: 16 }, (_, i) => Array.from({ length: 16 }, (_, j) => (i === j ? FIT_PRIOR : 0)));
-  const atb = prior.map((p) => p.map((v) => v * FIT_PRIOR));
+  const atb = MODEL_ROOTS.map((p) => p.map((v) => v * FIT_PRIOR));
   const e = [0, 0, 0, 0];
   const w = new Array(16).fill(0);
   for (const p of patches) {
@@ -143,7 +142,7 @@ export class Measurements {
   readonly correctionHigh: Lab;
   private readonly scratch = new Float64Array(3);
 
-  private constructor(patches: Patch[], totalInkLimit: number, roots: number[][]) {
+  private constructor(patches: Patch[], totalInkLimit: number, roots: readonly (readonly number[])[]) {
     this.totalInkLimit = totalInkLimit;
     this.patches = patches;
     this.roots = Float64Array.from(roots.flat());
@@ -192,7 +191,7 @@ export class Measurements {
 
   /** From measured patches (inks 0..1); no patches: the built-in model. */
   static fromPatches(patches: readonly Patch[], totalInkLimit: number): Measurements {
-    if (patches.length === 0) return new Measurements([], totalInkLimit, Measurements.modelRoots());
+    if (patches.length === 0) return new Measurements([], totalInkLimit, MODEL_ROOTS);
     const merged = mergeRepeats(patches);
     return new Measurements(merged, totalInkLimit, fitOverprints(merged));
   }
@@ -200,10 +199,6 @@ export class Measurements {
   /** The built-in coated offset press, total ink limit 300 %. */
   static builtIn(): Measurements {
     return Measurements.fromPatches([], 300);
-  }
-
-  private static modelRoots(): number[][] {
-    return MODEL_OVERPRINTS_XYZ.map((x) => x.map((v) => Math.pow(v, 1 / YULE_NIELSEN_N)));
   }
 
   private modelLab(cmyk: Cmyk): Lab {

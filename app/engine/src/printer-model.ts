@@ -65,7 +65,10 @@ export function demichelWeights(e: number[], out: number[] = new Array(16).fill(
   return out;
 }
 
-const MODEL_ROOTS: number[][] = MODEL_OVERPRINTS_XYZ.map((x) => x.map((v) => Math.pow(v, 1 / YULE_NIELSEN_N)));
+/** X^(1/n), Y^(1/n), Z^(1/n) of the 16 overprints, by ink bits: what the Neugebauer sum adds up. */
+export const MODEL_ROOTS: readonly (readonly number[])[] = MODEL_OVERPRINTS_XYZ.map((x) =>
+  x.map((v) => Math.pow(v, 1 / YULE_NIELSEN_N)),
+);
 
 /** XYZ for Demichel weights w and overprint roots (X^(1/n), Y^(1/n), Z^(1/n)). */
 export function neugebauerXyz(w: number[], roots: readonly (readonly number[])[]): Xyz {
