@@ -10,18 +10,20 @@ import { buildLayoutXml } from './layout';
 import { ovnlog as writeLog, setLogFolder } from './log';
 import { Measurements } from './measurements';
 import { PropertyStore, type Value } from './properties';
+import {
+  ERR_MEASUREMENTS,
+  ERR_NO_KEY,
+  ERR_NO_KEY_TO_SAVE,
+  ERR_PARAM_XML,
+  ERR_POINTS,
+  ERR_WRITE,
+  NO_HANDLE,
+} from './result-codes';
 import { parseSettingsXml, SettingsXmlError, writeSettingsXml } from './settings-xml';
 import type { BlackPointResult, Cmyk, ColourSettings, CreateHandleResult, GrayLineResult } from './types';
 
 export type { BlackPointResult, CreateHandleResult, GrayLineResult } from './types';
 
-const NO_HANDLE = -1;
-const ERR_POINTS = -7;
-const ERR_WRITE = -10;
-const ERR_NO_KEY_TO_SAVE = -11;
-const ERR_PARAM_XML = -20;
-const ERR_MEASUREMENTS = -21;
-const ERR_NO_KEY = -22;
 const MIN_POINTS = 2;
 const MAX_POINTS = 4096;
 

@@ -1,4 +1,5 @@
 // The property catalogue, the current values and the rules that tie properties together.
+import { ERR_INACTIVE, ERR_RANGE, ERR_TYPE, ERR_UNKNOWN, OK } from './result-codes';
 import type { Cmyk, ColourSettings } from './types';
 
 export type ValueType = 'integer' | 'real' | 'string' | 'boolean';
@@ -22,12 +23,6 @@ const TYPE_CODE: Record<ValueType, number> = {
   string: PropertyType.UIW_STRING,
   boolean: PropertyType.UIW_BOOL,
 };
-
-export const SET_OK = 0;
-export const ERR_UNKNOWN = -3;
-export const ERR_TYPE = -4;
-export const ERR_RANGE = -5;
-export const ERR_INACTIVE = -6;
 
 export interface PropertyDef {
   name: string;
@@ -309,13 +304,13 @@ export class PropertyStore {
     if (!this.isActive(name) && this.isImplied(name)) {
       // A revert sends every property's first-seen value, inactive ones included;
       // resending the value a field already shows is harmless and accepted.
-      return read.value === this.get(name) ? SET_OK : ERR_INACTIVE;
+      return read.value === this.get(name) ? OK : ERR_INACTIVE;
     }
     // An inactive setting that only holds its own value (a level while smart ink savings is off,
     // lightness while the boost is not Custom) takes it: otherwise a revert that switches the
     // controlling setting back first would fail on it.
     this.apply(name, read.value);
-    return SET_OK;
+    return OK;
   }
 
   /** Whether the value shown is implied by another setting rather than held by the property. */
