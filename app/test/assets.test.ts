@@ -2,7 +2,8 @@ import { existsSync, readFileSync, readdirSync } from 'fs';
 import { join } from 'path';
 import { describe, expect, it } from 'vitest';
 import { buildLayoutXml } from '../engine/src/layout';
-import { CATALOGUE, PropertyStore, PropertyType } from '../engine/src/properties';
+import { CATALOGUE, PropertyType } from '../engine/src/catalogue';
+import { PropertyStore } from '../engine/src/store';
 
 const ASSETS = join(__dirname, '..', 'src', 'assets');
 const I18N = join(ASSETS, 'i18n');

@@ -3,13 +3,13 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import { computeBlackPoint } from './blackpoint';
+import type { Value } from './catalogue';
 import { decryptFile, EnvelopeError, isEnvelope, open, readKey, requireKey, seal, stripBom } from './envelope';
 import { computeGrayLine } from './grayline';
 import { It8Error, loadIt8Files } from './it8';
 import { buildLayoutXml } from './layout';
 import { ovnlog as writeLog, setLogFolder } from './log';
 import { Measurements } from './measurements';
-import { PropertyStore, type Value } from './properties';
 import {
   ERR_MEASUREMENTS,
   ERR_NO_KEY,
@@ -20,6 +20,7 @@ import {
   NO_HANDLE,
 } from './result-codes';
 import { parseSettingsXml, SettingsXmlError, writeSettingsXml } from './settings-xml';
+import { PropertyStore } from './store';
 import type { BlackPointResult, Cmyk, ColourSettings, CreateHandleResult, GrayLineResult } from './types';
 
 export type { BlackPointResult, CreateHandleResult, GrayLineResult } from './types';

@@ -1,6 +1,8 @@
 // The layout document (root w58) that the interface turns into tabs and controls.
-import { findProperty, formatNumber, type PropertyDef, type PropertyStore } from './properties';
+import { findProperty, type PropertyDef } from './catalogue';
+import { formatNumber } from './numbers';
 import { escapeXml } from './settings-xml';
+import type { PropertyStore } from './store';
 
 type Entry =
   | { caption: string; info?: string; heading: boolean }

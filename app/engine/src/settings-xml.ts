@@ -2,7 +2,9 @@
 //   <Settings><Property name="KStartY" type="real">0.5</Property>...</Settings>
 // A small reader of its own: elements, attributes, text, comments, CDATA, the XML
 // declaration and character references; no DTDs.
-import { CATALOGUE, findProperty, readValue, type PropertyStore, type Value } from './properties';
+import { CATALOGUE, findProperty, type Value } from './catalogue';
+import type { PropertyStore } from './store';
+import { readValue } from './value-text';
 
 /** A parameter XML that cannot be used; the message names the file, the line and the problem. */
 export class SettingsXmlError extends Error {

@@ -1,7 +1,8 @@
 import { createRequire } from 'module';
 import { describe, expect, it } from 'vitest';
 import { buildLayoutXml } from '../src/layout';
-import { PropertyStore, PropertyType } from '../src/properties';
+import { PropertyType } from '../src/catalogue';
+import { PropertyStore } from '../src/store';
 import type { Cmyk } from '../src/types';
 
 const require = createRequire(import.meta.url);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE, PropertyStore, PropertyType } from '../src/properties';
+import { CATALOGUE, PropertyType } from '../src/catalogue';
+import { PropertyStore } from '../src/store';
 import { escapeXml, parseSettingsXml, writeSettingsXml } from '../src/settings-xml';
 import type { Cmyk } from '../src/types';
 
