@@ -2,75 +2,10 @@
 // exactly as the interface uses it: requests on "app-hidden" to the hidden window, replies back.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  Run,
-  attach,
-  freePort,
-  lines,
-  paramFile,
-  sampleInputs,
-  sandbox,
-  start,
-  useProgramSandbox,
-  waitFor,
-  work,
-  workFiles,
-} from './program';
+import { ask, exitApp, logLines, sampleInputs, sandbox, startWithEngine, useProgramSandbox, work, workFiles } from './program';
 
 useProgramSandbox();
-
-// Window ids in creation order: the hidden window first, then the settings window.
-const HIDDEN_WINDOW_ID = 1;
-
-const engineLog = () => path.join(work(), 'engine.log');
-/** This run's engine log without the time prefixes. */
-const logLines = () => lines(fs.readFileSync(engineLog(), 'utf8')).map((l) => l.replace(/^\S+ /, ''));
-
-/** Starts the program on the sample, attaches to its settings page and waits until the engine is ready. */
-async function startWithEngine(record: Record<string, unknown> = {}) {
-  const port = await freePort();
-  const program = start(['--file=' + paramFile({ ...sampleInputs(), locale: 'en-us', ...record })], {
-    VARNEL_REMOTE_DEBUGGING_PORT: String(port),
-  });
-  const { browser, page } = await attach(port);
-  await waitFor(() => fs.existsSync(engineLog()) && logLines().includes('app-hidden reply wCreateHandle success'), 20_000);
-  expect(logLines()).toContain('wCreateHandle returned 0');
-  await page.evaluate(() => {
-    const w = window as unknown as { desktop: { on(c: string, l: (r: any) => void): void }; testReplies: any[] };
-    w.testReplies = [];
-    w.desktop.on('app-hidden', (r) => w.testReplies.push(r));
-  });
-  return { program, browser, page };
-}
-
-/** Sends one request to the hidden page and resolves with its reply (the request record plus `result`). */
-async function ask(page: Page, record: { message: string; [field: string]: unknown }): Promise<any> {
-  const before = await page.evaluate(
-    ({ message, id, r }) => {
-      const w = window as unknown as { desktop: { sendTo(id: number, c: string, r: object): void }; testReplies: any[] };
-      const count = w.testReplies.filter((x) => x.message === message).length;
-      w.desktop.sendTo(id, 'app-hidden', r);
-      return count;
-    },
-    { message: record.message, id: HIDDEN_WINDOW_ID, r: record },
-  );
-  const handle = await page.waitForFunction(
-    ({ message, n }) => (window as unknown as { testReplies: any[] }).testReplies.filter((x) => x.message === message)[n],
-    { message: record.message, n: before },
-    { timeout: 20_000 },
-  );
-  return handle.jsonValue();
-}
-
-/** Sends "exit-app" as the interface does; the page goes away with the process, so the call may not return. */
-async function exitApp(page: Page, done: Promise<Run>, result: number): Promise<Run> {
-  const send = (r: number) =>
-    (window as unknown as { desktop: { send(c: string, r: object): void } }).desktop.send('main-app', { message: 'exit-app', result: r });
-  await page.evaluate(send, result).catch(() => undefined);
-  return done;
-}
 
 describe('saving on the real engine', () => {
   it('copies the saved file to the destination, -2 without its folder, -11 to encipher without a key; exit-app ends with its code', async () => {

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Browser, Page, chromium } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 
 export const APP = path.resolve(__dirname, '..');
 const I18N = path.join(APP, 'src', 'assets', 'i18n');
@@ -149,6 +149,57 @@ export async function attach(port: number): Promise<{ browser: Browser; page: Pa
       await new Promise((r) => setTimeout(r, 100));
     }
   }
+}
+
+// Window ids in creation order: the hidden window first, then the settings window.
+export const HIDDEN_WINDOW_ID = 1;
+
+/** This run's engine log without the time prefixes. */
+export const logLines = () => engineLog().map((l) => l.replace(/^\S+ /, ''));
+
+/** Starts the program on the sample, attaches to its settings page and waits until the engine is ready. */
+export async function startWithEngine(record: Record<string, unknown> = {}, extraEnv: Record<string, string> = {}) {
+  const port = await freePort();
+  const program = start(['--file=' + paramFile({ ...sampleInputs(), locale: 'en-us', ...record })], {
+    VARNEL_REMOTE_DEBUGGING_PORT: String(port),
+    ...extraEnv,
+  });
+  const { browser, page } = await attach(port);
+  await waitFor(() => logLines().includes('app-hidden reply wCreateHandle success'), 20_000);
+  expect(logLines()).toContain('wCreateHandle returned 0');
+  await page.evaluate(() => {
+    const w = window as unknown as { desktop: { on(c: string, l: (r: any) => void): void }; testReplies: any[] };
+    w.testReplies = [];
+    w.desktop.on('app-hidden', (r) => w.testReplies.push(r));
+  });
+  return { program, browser, page };
+}
+
+/** Sends one request to the hidden page and resolves with its reply (the request record plus `result`). */
+export async function ask(page: Page, record: { message: string; [field: string]: unknown }): Promise<any> {
+  const before = await page.evaluate(
+    ({ message, id, r }) => {
+      const w = window as unknown as { desktop: { sendTo(id: number, c: string, r: object): void }; testReplies: any[] };
+      const count = w.testReplies.filter((x) => x.message === message).length;
+      w.desktop.sendTo(id, 'app-hidden', r);
+      return count;
+    },
+    { message: record.message, id: HIDDEN_WINDOW_ID, r: record },
+  );
+  const handle = await page.waitForFunction(
+    ({ message, n }) => (window as unknown as { testReplies: any[] }).testReplies.filter((x) => x.message === message)[n],
+    { message: record.message, n: before },
+    { timeout: 20_000 },
+  );
+  return handle.jsonValue();
+}
+
+/** Sends "exit-app" as the interface does; the page goes away with the process, so the call may not return. */
+export async function exitApp(page: Page, done: Promise<Run>, result: number): Promise<Run> {
+  const send = (r: number) =>
+    (window as unknown as { desktop: { send(c: string, r: object): void } }).desktop.send('main-app', { message: 'exit-app', result: r });
+  await page.evaluate(send, result).catch(() => undefined);
+  return done;
 }
 
 /** Ends a program that is still running: a normal termination first, so that it removes its browser profile. */

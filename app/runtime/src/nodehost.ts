@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 export type ToHost =
   | { t: 'load'; file: string }
-  | { t: 'deliver'; c: string; r: string }
+  | { t: 'deliver'; c: string; s: number; r: string }
   | { t: 'alert-done'; id: number };
 
 export type FromHost =
@@ -31,8 +31,8 @@ function send(msg: FromHost): void {
 }
 
 function startHost(): void {
-  const listeners = new Map<string, Array<(record: any) => void>>();
-  const held: Array<{ c: string; r: string }> = [];
+  const listeners = new Map<string, Array<(record: any, senderId: number) => void>>();
+  const held: Array<{ c: string; s: number; r: string }> = [];
   const openAlerts = new Set<number>();
   const alertDone = new Map<number, () => void>();
   let nextAlert = 1;
@@ -51,7 +51,7 @@ function startHost(): void {
       if (typeof windowId !== 'number') throw new TypeError('windowId must be a number');
       post('sendTo', channel, record, windowId);
     },
-    on(channel: string, listener: (record: any) => void): void {
+    on(channel: string, listener: (record: any, senderId: number) => void): void {
       if (typeof channel !== 'string') throw new TypeError('channel must be a text');
       if (typeof listener !== 'function') throw new TypeError('listener must be a function');
       const list = listeners.get(channel) ?? [];
@@ -60,11 +60,11 @@ function startHost(): void {
     },
   });
 
-  const dispatch = (item: { c: string; r: string }) => {
+  const dispatch = (item: { c: string; s: number; r: string }) => {
     const record = JSON.parse(item.r);
     for (const listener of (listeners.get(item.c) ?? []).slice()) {
       try {
-        listener(record);
+        listener(record, item.s);
       } catch (err) {
         console.error(err);
       }
@@ -96,7 +96,7 @@ function startHost(): void {
         load(msg.file);
         break;
       case 'deliver':
-        held.push({ c: msg.c, r: msg.r });
+        held.push({ c: msg.c, s: msg.s, r: msg.r });
         drain();
         break;
       case 'alert-done': {

@@ -21,7 +21,7 @@ export function installBridge(names: { binding: string; deliver: string; resized
   if (w.top !== w) return;
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
-  const listeners = new Map<string, Array<(record: any) => void>>();
+  const listeners = new Map<string, Array<(record: any, senderId: number) => void>>();
   const post = (kind: string, channel: unknown, record: unknown, to?: unknown) => {
     if (typeof channel !== 'string') throw new TypeError('channel must be a text');
     const text = JSON.stringify({ doc, seq: seq++, kind, channel, to, record });
@@ -36,7 +36,7 @@ export function installBridge(names: { binding: string; deliver: string; resized
       if (typeof windowId !== 'number') throw new TypeError('windowId must be a number');
       post('sendTo', channel, record, windowId);
     },
-    on(channel: string, listener: (record: any) => void): void {
+    on(channel: string, listener: (record: any, senderId: number) => void): void {
       if (typeof channel !== 'string') throw new TypeError('channel must be a text');
       if (typeof listener !== 'function') throw new TypeError('listener must be a function');
       const list = listeners.get(channel) ?? [];
@@ -47,11 +47,11 @@ export function installBridge(names: { binding: string; deliver: string; resized
   Object.defineProperty(w, 'desktop', { value: bridge, writable: false, configurable: false, enumerable: true });
   Object.defineProperty(w, names.deliver, {
     value: (batchText: string) => {
-      const batch = JSON.parse(batchText) as Array<{ c: string; r: unknown }>;
+      const batch = JSON.parse(batchText) as Array<{ c: string; s: number; r: unknown }>;
       for (const item of batch) {
         for (const listener of (listeners.get(item.c) ?? []).slice()) {
           try {
-            listener(item.r);
+            listener(item.r, item.s);
           } catch (err) {
             // Reported like any uncaught page error, without stopping the other records.
             setTimeout(() => {

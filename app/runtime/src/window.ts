@@ -31,6 +31,11 @@ export interface BrowserWindowOptions {
 
 type Listener = (record: any, sender: BrowserWindow) => void;
 const mainListeners = new Map<string, Listener[]>();
+/** Channels on which only the main process sends to pages. */
+const ownChannels = new Set<string>();
+
+/** The sender id that a page sees on a record of the main process; windows count from 1. */
+export const MAIN_PROCESS_ID = 0;
 
 export const ipcMain = {
   /** Records that pages send to the main process on the channel. */
@@ -39,6 +44,12 @@ export const ipcMain = {
     const list = mainListeners.get(channel) ?? [];
     list.push(listener);
     mainListeners.set(channel, list);
+  },
+
+  /** Only the main process sends on the channel: a page's record on it to another page is dropped. */
+  ownChannel(channel: string): void {
+    if (typeof channel !== 'string') throw new TypeError('channel must be a text');
+    ownChannels.add(channel);
   },
 };
 
@@ -53,17 +64,19 @@ function toMain(channel: string, record: unknown, sender: BrowserWindow): void {
   }
 }
 
-/** One delivery item as JSON text; the record is turned into text (copied) right away. */
-function deliveryItem(channel: string, record: unknown): string {
+/** One delivery item as JSON text, with the sender's id; the record is turned into text (copied) right away. */
+function deliveryItem(channel: string, record: unknown, from: number): string {
   const r = JSON.stringify(record);
-  return `{"c":${JSON.stringify(channel)},"r":${r === undefined ? 'null' : r}}`;
+  return `{"c":${JSON.stringify(channel)},"s":${from},"r":${r === undefined ? 'null' : r}}`;
 }
 
-function relay(to: unknown, channel: string, record: unknown): void {
+function relay(to: unknown, channel: string, record: unknown, from: BrowserWindow): void {
   if (typeof to !== 'number') return;
+  // A page cannot speak for the main process.
+  if (ownChannels.has(channel)) return;
   const target = BrowserWindow.fromId(to);
   if (!target) return; // nobody by that id: dropped
-  target._deliver(deliveryItem(channel, record));
+  target._deliver(deliveryItem(channel, record, from.id));
 }
 
 function alertTitle(win: BrowserWindow): string {
@@ -237,7 +250,7 @@ class PageHost implements Host {
 
   private handle(m: PostedMessage): void {
     if (m.kind === 'send') toMain(m.channel, m.record, this.win);
-    else if (m.kind === 'sendTo') relay(m.to, m.channel, m.record);
+    else if (m.kind === 'sendTo') relay(m.to, m.channel, m.record, this.win);
   }
 
   private onDialog(d: Dialog): void {
@@ -389,7 +402,7 @@ class NodeHost implements Host {
           return;
         }
         if (m.kind === 'send') toMain(m.channel, record, this.win);
-        else if (m.kind === 'sendTo') relay(m.to, m.channel, record);
+        else if (m.kind === 'sendTo') relay(m.to, m.channel, record, this.win);
         break;
       }
       case 'alert':
@@ -408,8 +421,8 @@ class NodeHost implements Host {
 
   private sendItem(item: string): void {
     // Split back into channel and record text for the host's own queue.
-    const parsed = JSON.parse(item) as { c: string; r: unknown };
-    this.post({ t: 'deliver', c: parsed.c, r: JSON.stringify(parsed.r) });
+    const parsed = JSON.parse(item) as { c: string; s: number; r: unknown };
+    this.post({ t: 'deliver', c: parsed.c, s: parsed.s, r: JSON.stringify(parsed.r) });
   }
 
   deliver(item: string): void {
@@ -449,7 +462,7 @@ class PageContents implements WebContents {
 
   send(channel: string, record: object): void {
     if (typeof channel !== 'string') throw new TypeError('channel must be a text');
-    this.win._deliver(deliveryItem(channel, record));
+    this.win._deliver(deliveryItem(channel, record, MAIN_PROCESS_ID));
   }
 
   once(event: 'did-finish-load', listener: () => void): this {

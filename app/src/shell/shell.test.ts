@@ -100,7 +100,7 @@ function makeHarness(): Harness {
   const platform: Platform = {
     app,
     BrowserWindow: FakeWindow,
-    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push(l)) },
+    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push(l)), ownChannel: () => undefined },
     dialog: {
       showErrorBox: async (title, message) => {
         boxes.push([title, message]);

@@ -66,6 +66,9 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
     state.appWindow = appWindow;
     state.hiddenWindow = hiddenWindow;
     state.cmd = cmd;
+    // A page that forged "init" or the main process's notes could steer the engine host's files.
+    ipcMain.ownChannel('main-app');
+    ipcMain.ownChannel('main-hidden');
     // Read once per process, so that its note is written once.
     state.helpSite ??= helpSiteFrom(process.env, (line) => process.stderr.write(line));
 

@@ -34,7 +34,11 @@ export interface Platform {
     new (options: WindowOptions): AppWindow;
     getAllWindows(): AppWindow[];
   };
-  ipcMain: { on(channel: string, listener: (record: any, sender: unknown) => void): void };
+  ipcMain: {
+    on(channel: string, listener: (record: any, sender: unknown) => void): void;
+    /** Only the main process may send on the channel; pages cannot relay records on it. */
+    ownChannel(channel: string): void;
+  };
   dialog: { showErrorBox(title: string, message: string): Promise<void> };
   shell: { openExternal(url: string): Promise<boolean> };
   /** Loads the engine add-on from a path. */

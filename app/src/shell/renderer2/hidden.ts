@@ -24,8 +24,12 @@ export interface EngineAddon {
 
 export interface PageBridge {
   sendTo(windowId: number, channel: string, record: object): void;
-  on(channel: string, listener: (record: any) => void): void;
+  /** `senderId` is the sending window's id, or MAIN_PROCESS_ID for the main process. */
+  on(channel: string, listener: (record: any, senderId: number) => void): void;
 }
+
+/** The runtime's sender id of the main process. */
+export const MAIN_PROCESS_ID = 0;
 
 /** Installed program first, development tree second; the second failure is left to the page. */
 export function loadEngine(
@@ -127,7 +131,8 @@ export function createHiddenHost(
   }
 
   function saveXml(record: any): number {
-    const saved = engine.wSaveXml(record.outputXml, record.encrypt);
+    // The engine saves only to the work path of "init": the page cannot choose where a file is written.
+    const saved = engine.wSaveXml(cmdLine.outputXml, record.encrypt);
     if (saved !== 0) return saved;
     try {
       replaceFile(cmdLine.outputXml, cmdLine.outputXmlCopy, copy);
@@ -208,7 +213,10 @@ export function startHiddenPage(globals: HiddenPageGlobals): void {
   const bridge = globals.desktop as PageBridge;
   const alertBox = (text: string) => Promise.resolve(globals.alert?.(text)).catch(() => undefined);
   const host = createHiddenHost(engine, bridge, alertBox);
-  bridge.on('main-hidden', host.onMainHidden);
+  // Only the main process hands out "init" and its notes; a page's record on this channel is not taken.
+  bridge.on('main-hidden', (record, senderId) => {
+    if (senderId === MAIN_PROCESS_ID) host.onMainHidden(record);
+  });
   bridge.on('app-hidden', host.onAppHidden);
 }
 
