@@ -57,6 +57,15 @@ export function lines(text: string): string[] {
   return text.split('\n').filter((l) => l !== '');
 }
 
+/** A start-up failure: exit -1 and its one message, on standard output and in the error box alike; returns it. */
+export function failureLine(r: Run): string {
+  expect(r.code).toBe(255);
+  const out = lines(r.stdout);
+  expect(out).toHaveLength(1);
+  expect(lines(r.stderr)).toEqual([ERROR + out[0]]);
+  return out[0];
+}
+
 export const work = () => path.join(sandbox.temp, 'Tessaly');
 export const workFiles = () => (fs.existsSync(work()) ? fs.readdirSync(work()).sort() : undefined);
 
@@ -200,6 +209,36 @@ export async function exitApp(page: Page, done: Promise<Run>, result: number): P
     (window as unknown as { desktop: { send(c: string, r: object): void } }).desktop.send('main-app', { message: 'exit-app', result: r });
   await page.evaluate(send, result).catch(() => undefined);
   return done;
+}
+
+/**
+ * What the run of `pid` left behind: in its temporary folder anything besides the work folder and the lock
+ * folder (which holds no socket once it ended), and its browser's short temporary folder in /tmp.
+ */
+export function tempLeftovers(pid: number | undefined): string[] {
+  const lockFolder = 'varnelsettings-' + process.getuid?.();
+  const left = fs.readdirSync(sandbox.temp).filter((n) => n !== 'Tessaly' && n !== lockFolder);
+  if (fs.existsSync(path.join(sandbox.temp, lockFolder))) left.push(...fs.readdirSync(path.join(sandbox.temp, lockFolder)));
+  if (process.platform !== 'win32') {
+    left.push(...fs.readdirSync('/tmp').filter((n) => n.startsWith('varnelsettings-profile-' + pid + '-')).map((n) => '/tmp/' + n));
+  }
+  return left.sort();
+}
+
+/** Ids of the browser processes still running on a profile in this test's temporary folder. */
+export function browsersAlive(): number[] {
+  if (process.platform !== 'linux') return [];
+  const ids: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = fs.readFileSync(path.join('/proc', name, 'cmdline'), 'utf8');
+      if (cmd.includes('--user-data-dir=' + sandbox.temp + path.sep)) ids.push(Number(name));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return ids;
 }
 
 /** Ends a program that is still running: a normal termination first, so that it removes its browser profile. */

@@ -85,6 +85,39 @@ export interface Launched {
   shutdown(): Promise<void>;
 }
 
+const PROFILE_PREFIX = 'varnelsettings-profile-';
+/** A short temporary folder of the system, for when the configured one is too long for socket paths. */
+const SHORT_TEMP = process.platform === 'win32' ? os.tmpdir() : '/tmp';
+/** Unix socket paths hold about 107 bytes; Chromium puts its instance socket about 50 below its temporary folder. */
+const MAX_BROWSER_TEMP = 56;
+
+/**
+ * The browser's own temporary folder: inside its profile when that path is short enough for the
+ * browser's sockets, otherwise a private folder in the system's short temporary folder.
+ */
+function browserTemp(profile: string): { dir: string; extra?: string } {
+  const inside = path.join(profile, 'tmp');
+  if (process.platform === 'win32' || Buffer.byteLength(inside) <= MAX_BROWSER_TEMP) {
+    fs.mkdirSync(inside, { mode: 0o700 });
+    return { dir: inside };
+  }
+  const extra = fs.mkdtempSync(path.join(SHORT_TEMP, PROFILE_PREFIX + process.pid + '-'));
+  if (Buffer.byteLength(extra) > MAX_BROWSER_TEMP) {
+    throw new Error(`No temporary folder short enough for the browser's sockets (${extra})`);
+  }
+  return { dir: extra, extra };
+}
+
+/** What the browser inherits: no writing outside its own profile. */
+function browserEnv(profile: string, temp: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  env.TMPDIR = temp;
+  // Its crash database and settings otherwise land in ~/.config/chromium, its GSettings cache in ~/.cache/dconf.
+  env.XDG_CONFIG_HOME = path.join(profile, 'config');
+  env.GSETTINGS_BACKEND = 'memory';
+  return env;
+}
+
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
@@ -117,14 +150,23 @@ export async function launchChromium(spec: LaunchSpec): Promise<Launched> {
   if (spec.remoteDebuggingPort) {
     args.push(`--remote-debugging-port=${spec.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelsettings-profile-'));
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), PROFILE_PREFIX));
   let pid: number | undefined;
   let singletonDir: string | undefined;
+  let temp: { dir: string; extra?: string } | undefined;
   // On an exit at once the browser is killed first, so that nothing writes into the profile while it goes.
   const dropExitCleanup = onProcessExit(() => {
     if (pid) killTree(pid);
-    removeProfileSync(profile, singletonDir);
+    removeProfileSync(profile, singletonDir, temp?.extra);
   });
+  try {
+    temp = browserTemp(profile);
+  } catch (err) {
+    dropExitCleanup();
+    removeProfileSync(profile, undefined, undefined);
+    throw err;
+  }
+  const browserTempDir = temp.extra;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: spec.executable,
     headless: spec.headless,
@@ -135,6 +177,7 @@ export async function launchChromium(spec: LaunchSpec): Promise<Launched> {
     acceptDownloads: false,
     timeout: 0,
     args,
+    env: browserEnv(profile, temp.dir),
   });
   let removal: Promise<void> | undefined;
   // Once the browser process is gone, only its profile is left to remove.
@@ -144,6 +187,7 @@ export async function launchChromium(spec: LaunchSpec): Promise<Launched> {
         if (pid) await waitGone(pid);
         await fs.promises.rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined);
         if (singletonDir) await fs.promises.rm(singletonDir, { recursive: true, force: true }).catch(() => undefined);
+        if (browserTempDir) await fs.promises.rm(browserTempDir, { recursive: true, force: true }).catch(() => undefined);
         dropExitCleanup();
       })();
       removal = current;
@@ -190,8 +234,9 @@ function killTree(pid: number): void {
   }
 }
 
-function removeProfileSync(profile: string, singletonDir: string | undefined): void {
+function removeProfileSync(profile: string, singletonDir: string | undefined, extra: string | undefined): void {
   if (singletonDir) fs.rmSync(singletonDir, { recursive: true, force: true });
+  if (extra) fs.rmSync(extra, { recursive: true, force: true });
   fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 }
 

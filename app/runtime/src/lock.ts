@@ -52,6 +52,25 @@ export function lockAddress(): string {
 
 type ListenResult = { server: net.Server } | { error: NodeJS.ErrnoException };
 
+/** Unix socket paths hold about 107 bytes. */
+const MAX_SOCKET_PATH = 100;
+
+/**
+ * Runs `use` with a name for the socket that the system can take: the path itself, or, when a long
+ * temporary folder makes it too long, its name taken from inside its folder. Binding and connecting
+ * read the name at once, so the folder is left again before anything else runs.
+ */
+function atShortName<T>(address: string, use: (name: string) => T): T {
+  if (process.platform === 'win32' || Buffer.byteLength(address) <= MAX_SOCKET_PATH) return use(address);
+  const previous = process.cwd();
+  process.chdir(path.dirname(address));
+  try {
+    return use('./' + path.basename(address));
+  } finally {
+    process.chdir(previous);
+  }
+}
+
 function tryListen(address: string): Promise<ListenResult> {
   return new Promise((resolve) => {
     const server = net.createServer((socket) => {
@@ -59,7 +78,8 @@ function tryListen(address: string): Promise<ListenResult> {
       socket.destroy();
     });
     server.once('error', (error: NodeJS.ErrnoException) => resolve({ error }));
-    server.listen(address, () => {
+    atShortName(address, (name) => server.listen(name));
+    server.once('listening', () => {
       server.removeAllListeners('error');
       server.on('error', () => undefined);
       resolve({ server });
@@ -70,7 +90,7 @@ function tryListen(address: string): Promise<ListenResult> {
 /** True when somebody accepts a connection on the address. */
 function isAlive(address: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect(address);
+    const socket = atShortName(address, (name) => net.connect(name));
     const timer = setTimeout(() => {
       socket.destroy();
       // A listener that does not even accept within the time counts as alive: better refuse than run twice.
@@ -111,12 +131,21 @@ function takeTakeoverMarker(marker: string): boolean {
 let held: net.Server | undefined;
 
 export async function requestLock(): Promise<boolean> {
+  try {
+    return await takeLock();
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`The single-instance lock cannot be taken in the temporary folder ${os.tmpdir()}: ${reason}`);
+  }
+}
+
+async function takeLock(): Promise<boolean> {
   if (held) return true;
   const address = lockAddress();
   const marker = address + '.takeover';
   for (let round = 0; round < 100; round++) {
     const first = await tryListen(address);
-    if ('server' in first) return hold(first.server);
+    if ('server' in first) return hold(first.server, address);
     if (first.error.code !== 'EADDRINUSE') throw first.error;
     if (await isAlive(address)) return false;
     if (process.platform === 'win32') {
@@ -133,7 +162,7 @@ export async function requestLock(): Promise<boolean> {
       if (await isAlive(address)) return false;
       fs.rmSync(address, { force: true });
       const second = await tryListen(address);
-      if ('server' in second) return hold(second.server);
+      if ('server' in second) return hold(second.server, address);
       if (second.error.code !== 'EADDRINUSE') throw second.error;
     } finally {
       fs.rmSync(marker, { force: true });
@@ -142,9 +171,12 @@ export async function requestLock(): Promise<boolean> {
   throw new Error('Could not take the single-instance lock at ' + address);
 }
 
-function hold(server: net.Server): true {
+let heldAddress = '';
+
+function hold(server: net.Server, address: string): true {
   server.unref();
   held = server;
+  heldAddress = address;
   onProcessExit(releaseLock);
   return true;
 }
@@ -153,6 +185,7 @@ export function releaseLock(): void {
   if (!held) return;
   const server = held;
   held = undefined;
-  // Closing a bound socket removes its file at once (and a pipe vanishes with it).
-  server.close();
+  // Closing a bound socket removes its file at once (and a pipe vanishes with it), by the name it was bound
+  // with: a short name must be removed from inside its folder, not from wherever the process is now.
+  atShortName(heldAddress, () => server.close());
 }

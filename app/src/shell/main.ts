@@ -1,26 +1,33 @@
 // Entry: one instance per user; start-up runs on the ready event.
 import { initApp } from './main/init_app';
-import { platform } from './main/platform';
+import { AppHandle, platform } from './main/platform';
+import { ERROR_TITLE, messageOf, showDialog } from './main/simple_dialog';
 
 export async function main(): Promise<void> {
+  let app: AppHandle | undefined;
   try {
-    const { app, BrowserWindow } = platform();
-    const locked = await app.requestSingleInstanceLock();
+    const p = platform();
+    const handle = (app = p.app);
+    const { BrowserWindow } = p;
+    const locked = await handle.requestSingleInstanceLock();
     if (!locked) {
       process.stdout.write('Another instance is already running.\n');
-      app.quit();
+      handle.quit();
       return;
     }
-    app.on('ready', () => void initApp(app));
-    app.on('window-all-closed', () => {
-      if (app.platform !== 'darwin') app.quit();
+    handle.on('ready', () => void initApp(handle));
+    handle.on('window-all-closed', () => {
+      if (handle.platform !== 'darwin') handle.quit();
     });
-    app.on('activate', () => {
-      if (BrowserWindow.getAllWindows().length === 0) void initApp(app);
+    handle.on('activate', () => {
+      if (BrowserWindow.getAllWindows().length === 0) void initApp(handle);
     });
   } catch (err) {
-    process.stdout.write((err instanceof Error ? err.message : String(err)) + '\n');
-    throw err;
+    const message = messageOf(err);
+    process.stdout.write(message + '\n');
+    // A trace is no message: the error box tells it, and the exit code is a start-up failure's.
+    if (app) await showDialog(app, { title: ERROR_TITLE, message, exit: true });
+    else process.exit(-1);
   }
 }
 
