@@ -37,20 +37,30 @@ export function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return e;
 }
 
-export function start(args: string[], extraEnv?: Record<string, string>): { child: ChildProcess; done: Promise<Run> } {
+export interface StartOptions {
+  /** The caller closes the program's standard output at once, as a caller that stopped reading does. */
+  closedStdout?: boolean;
+}
+
+export function start(
+  args: string[],
+  extraEnv?: Record<string, string>,
+  options: StartOptions = {},
+): { child: ChildProcess; done: Promise<Run> } {
   // Its own process group, so that the browser it starts goes with it.
   const child = spawn(process.execPath, [MAIN, ...args], { cwd: APP, env: env(extraEnv), detached: true });
   started.push(child);
   let stdout = '';
   let stderr = '';
-  child.stdout!.on('data', (d) => (stdout += d));
+  if (options.closedStdout) child.stdout!.destroy();
+  else child.stdout!.on('data', (d) => (stdout += d));
   child.stderr!.on('data', (d) => (stderr += d));
   const done = new Promise<Run>((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
   return { child, done };
 }
 
-export function run(args: string[], extraEnv?: Record<string, string>): Promise<Run> {
-  return start(args, extraEnv).done;
+export function run(args: string[], extraEnv?: Record<string, string>, options?: StartOptions): Promise<Run> {
+  return start(args, extraEnv, options).done;
 }
 
 export function lines(text: string): string[] {

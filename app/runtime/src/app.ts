@@ -27,15 +27,34 @@ export function emitWindowAllClosed(): void {
   if (!ending) events.emit('window-all-closed');
 }
 
-function quit(): void {
+let endCode = 0;
+
+/** Closes every window, waits (within bounds) for their browsers to be gone, then exits with the code. */
+function closeAllAndExit(code: number): void {
+  if (code !== 0) endCode = code;
   if (ending) return;
   ending = true;
   const all = Array.from(closers).map((close) => close().catch(() => undefined));
   // A window that does not close in time is killed by the exit.
   const limit = new Promise((r) => setTimeout(r, 5000).unref());
   const settled = Promise.all(all).then(() => browsersSettled());
-  void Promise.race([settled, limit]).then(() => exitNow(0));
+  void Promise.race([settled, limit]).then(() => exitNow(endCode));
 }
+
+function quit(): void {
+  closeAllAndExit(0);
+}
+
+let signalled = false;
+
+/** Ended from outside: not a normal close. The browsers are closed first so that they leave nothing behind. */
+function onSignal(): void {
+  if (signalled) exitNow(-1);
+  signalled = true;
+  closeAllAndExit(-1);
+}
+
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, onSignal);
 
 function exit(code: number): void {
   ending = true;

@@ -91,6 +91,44 @@ const SHORT_TEMP = process.platform === 'win32' ? os.tmpdir() : '/tmp';
 /** Unix socket paths hold about 107 bytes; Chromium puts its instance socket about 50 below its temporary folder. */
 const MAX_BROWSER_TEMP = 56;
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it lives, under another user.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+let staleSwept = false;
+
+/** Profile folders of this user's runs that ended without removing them (killed, crashed). */
+export function removeStaleProfiles(folders: string[] = [os.tmpdir(), SHORT_TEMP]): void {
+  if (staleSwept || typeof process.getuid !== 'function') return;
+  staleSwept = true;
+  const uid = process.getuid();
+  for (const folder of new Set(folders)) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const m = /^varnelsettings-profile-(\d+)-/.exec(name);
+      if (!m || Number(m[1]) === process.pid || isAlive(Number(m[1]))) continue;
+      const dir = path.join(folder, name);
+      try {
+        const st = fs.lstatSync(dir);
+        if (st.isDirectory() && !st.isSymbolicLink() && st.uid === uid) fs.rmSync(dir, { recursive: true, force: true });
+      } catch {
+        // gone meanwhile, or not ours to remove
+      }
+    }
+  }
+}
+
 /**
  * The browser's own temporary folder: inside its profile when that path is short enough for the
  * browser's sockets, otherwise a private folder in the system's short temporary folder.
@@ -150,7 +188,9 @@ export async function launchChromium(spec: LaunchSpec): Promise<Launched> {
   if (spec.remoteDebuggingPort) {
     args.push(`--remote-debugging-port=${spec.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), PROFILE_PREFIX));
+  removeStaleProfiles();
+  // Named by this process, so that a later run can tell a profile left behind by a killed one.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), PROFILE_PREFIX + process.pid + '-'));
   let pid: number | undefined;
   let singletonDir: string | undefined;
   let temp: { dir: string; extra?: string } | undefined;
@@ -178,7 +218,13 @@ export async function launchChromium(spec: LaunchSpec): Promise<Launched> {
     timeout: 0,
     args,
     env: browserEnv(profile, temp.dir),
-  });
+    // The driver's own scratch folder lives in the profile too, and goes with it.
+    artifactsDir: path.join(profile, 'artifacts'),
+    // Signals are the runtime's to handle: it closes the browser, then ends with -1.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  } as Parameters<typeof chromium.launchPersistentContext>[1]);
   let removal: Promise<void> | undefined;
   // Once the browser process is gone, only its profile is left to remove.
   const removeProfile = () => {

@@ -113,6 +113,9 @@ function startHost(): void {
 
   // The window is gone when the main process is.
   process.on('disconnect', () => process.exit(0));
+  // A terminal's interrupt or hang-up reaches the whole process group: the main process decides, and closes this page.
+  process.on('SIGINT', () => undefined);
+  process.on('SIGHUP', () => undefined);
   // A page keeps running after an uncaught error, and so does this one.
   process.on('uncaughtException', (err) => console.error(err));
   process.on('unhandledRejection', (err) => console.error(err));

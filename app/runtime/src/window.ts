@@ -148,6 +148,7 @@ class PageHost implements Host {
     await l.session.send('Target.setDiscoverTargets', { discover: true });
     l.context.on('close', () => void this.pageEnded(l));
     l.page.on('close', () => void this.pageEnded(l));
+    l.page.on('crash', () => void this.pageCrashed(l));
     // No second window or tab of this page's browser.
     l.context.on('page', (p) => {
       if (p !== l.page) p.close().catch(() => undefined);
@@ -201,6 +202,15 @@ class PageHost implements Host {
     // The user closed the window: the browser goes with it.
     void l.shutdown();
     this.win._gone();
+  }
+
+  /** The page's renderer died while its browser lives on: nothing would ever answer again. */
+  private async pageCrashed(l: Launched): Promise<void> {
+    if (this.ended || this.closing || isEnding()) return;
+    this.ended = true;
+    const limit = new Promise((r) => setTimeout(r, 5000).unref());
+    await Promise.race([l.shutdown().then(() => browsersSettled()), limit]);
+    fatal('Varnel Settings: the settings window stopped unexpectedly (its page crashed).');
   }
 
   private async serve(route: Route): Promise<void> {

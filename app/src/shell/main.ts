@@ -4,6 +4,8 @@ import { AppHandle, platform } from './main/platform';
 import { ERROR_TITLE, messageOf, showDialog } from './main/simple_dialog';
 
 export async function main(): Promise<void> {
+  // A caller that closed our output (EPIPE) must not turn a note into a crash; the exit code stays ours.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
   let app: AppHandle | undefined;
   try {
     const p = platform();
