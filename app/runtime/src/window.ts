@@ -487,7 +487,12 @@ class PageContents implements WebContents {
   _loaded(): void {
     if (this.loadedOnce) return;
     this.loadedOnce = true;
-    this.events.emit('did-finish-load');
+    try {
+      this.events.emit('did-finish-load');
+    } catch (err) {
+      // Like a failure in any other handler of the main process: reported, not lost with the load's promise.
+      console.error(err);
+    }
   }
 }
 

@@ -14,6 +14,7 @@ import { AppHandle, fromShellDir, platform } from './platform';
 import { ERROR_TITLE, messageOf, showDialog } from './simple_dialog';
 import { createAppWindow, createHiddenWindow } from './windows';
 import { initIpcMain } from './ipcmain';
+import { MAX_RECORD_DEPTH, nestingDepth, readRegularFile } from './input_files';
 
 /**
  * Start-up: reads and completes the launch parameters, prepares the work folder,
@@ -53,21 +54,21 @@ export function initApp(app: AppHandle, argv: readonly string[] = process.argv):
     cmd.it8ArrayCopy = new Array<string>(it8Array.length);
     for (let i = 0; i < it8Array.length; i++) {
       const source = it8Array[i];
-      fs.accessSync(source);
+      const data = readRegularFile(source, 'The IT8 file');
       cmd.it8ArrayCopy[i] = source;
       it8Array[i] = path.join(cmd.logPath, i + '.it8');
-      fs.copyFileSync(source, it8Array[i]);
+      fs.writeFileSync(it8Array[i], data);
     }
 
     const paramXml = cmd.paramXml;
     if (typeof paramXml !== 'string') throw new Error('The parameter file has no paramXml path.');
-    fs.accessSync(paramXml);
+    const xml = readRegularFile(paramXml, 'The parameter XML');
     cmd.paramXmlCopy = paramXml;
-    cmd.paramXml = path.join(cmd.logPath, 'param-copy.xml');
-    fs.copyFileSync(paramXml, cmd.paramXml);
+    cmd.paramXml = path.join(cmd.logPath, PARAM_COPY);
+    fs.writeFileSync(cmd.paramXml, xml);
 
     cmd.outputXmlCopy = cmd.outputXml;
-    cmd.outputXml = path.join(cmd.logPath, 'output-copy.xml');
+    cmd.outputXml = path.join(cmd.logPath, OUTPUT_COPY);
 
     const hiddenWindow = createHiddenWindow();
     const appWindow = createAppWindow(cmd.assetPath, !isDryRun(cmd.dryrun), cmd.locale);
@@ -80,11 +81,16 @@ export function initApp(app: AppHandle, argv: readonly string[] = process.argv):
   }
 }
 
+const PARAM_COPY = 'param-copy.xml';
+const OUTPUT_COPY = 'output-copy.xml';
+
 /** Plain JSON first; anything else is the enciphered form that only the engine can open. */
 function readParameterFile(file: string, isPackaged: boolean, platformName: NodeJS.Platform): CmdLine {
+  // A FIFO or device would block the read for ever, here and in the engine.
+  const data = readRegularFile(file, 'The parameter file');
   let record: unknown;
   try {
-    record = JSON.parse(fs.readFileSync(file, 'utf8'));
+    record = JSON.parse(data.toString('utf8'));
   } catch {
     record = undefined;
   }
@@ -92,6 +98,10 @@ function readParameterFile(file: string, isPackaged: boolean, platformName: Node
     const engine = platform().loadAddon(fromShellDir(addonPath(isPackaged, platformName)));
     record = JSON.parse(engine.decrypt(file));
     if (!isRecord(record)) throw new Error('The parameter file ' + file + ' does not hold a JSON object.');
+  }
+  // Both pages receive the record as JSON text, which a deeper one would overflow on the way.
+  if (nestingDepth(record) > MAX_RECORD_DEPTH) {
+    throw new Error('The parameter file ' + file + ' nests its values more than ' + MAX_RECORD_DEPTH + ' levels deep.');
   }
   return record as CmdLine;
 }

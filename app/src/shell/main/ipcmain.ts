@@ -73,7 +73,7 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
     state.helpSite ??= helpSiteFrom(process.env, (line) => process.stderr.write(line));
 
     appWindow.webContents.once('did-finish-load', () => {
-      appWindow.webContents.send('main-app', initRecord());
+      sendInit(appWindow, 'main-app');
     });
 
     // A second start-up (activate) reuses the one handler; it reads the current state.
@@ -96,7 +96,7 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
         app.exit(0);
         return;
       }
-      state.hiddenWindow?.webContents.send('main-hidden', initRecord());
+      if (state.hiddenWindow) sendInit(state.hiddenWindow, 'main-hidden');
     }, HANDSHAKE_INTERVAL_MS);
   } catch (err) {
     const message = messageOf(err);
@@ -106,6 +106,17 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
       // The error box below still tells the user.
     }
     void showDialog(app, { title: ERROR_TITLE, message, exit: true });
+  }
+}
+
+/** A record that cannot be handed over would leave the page waiting for ever: it ends start-up instead. */
+function sendInit(win: AppWindow, channel: string): void {
+  try {
+    win.webContents.send(channel, initRecord());
+  } catch (err) {
+    const message = 'The launch parameters cannot be handed to the page: ' + messageOf(err);
+    process.stdout.write(message + '\n');
+    void showDialog(platform().app, { title: ERROR_TITLE, message, exit: true });
   }
 }
 
