@@ -53,6 +53,48 @@ describe('saving on the real engine', () => {
   });
 });
 
+describe.skipIf(process.platform === 'win32')('replacing the caller\'s output', () => {
+  it('a link at the destination keeps pointing at its target, which gets the saved file; an existing file keeps its mode', async () => {
+    const real = path.join(sandbox.inputs, 'real', 'out.xml');
+    const link = path.join(sandbox.inputs, 'out-link.xml');
+    fs.mkdirSync(path.dirname(real));
+    fs.writeFileSync(real, 'old');
+    fs.chmodSync(real, 0o640);
+    fs.symlinkSync(path.relative(path.dirname(link), real), link);
+    const { program, browser, page } = await startWithEngine({ outputXml: link });
+    try {
+      const workOutput = path.join(work(), 'output-copy.xml');
+      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(0);
+      expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+      expect(fs.readFileSync(real, 'utf8')).toBe(fs.readFileSync(workOutput, 'utf8'));
+      expect(fs.statSync(real).mode & 0o777).toBe(0o640);
+      expect(fs.readdirSync(path.dirname(real))).toEqual(['out.xml']);
+      expect((await exitApp(page, program.done, 0)).code).toBe(0);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  });
+
+  // Root may write into any folder, so the refusal cannot be seen as root.
+  it.skipIf(process.getuid?.() === 0)('a writable file in a folder that takes no new file is overwritten in place: 0', async () => {
+    const dir = path.join(sandbox.inputs, 'locked');
+    const dest = path.join(dir, 'out.xml');
+    fs.mkdirSync(dir);
+    fs.writeFileSync(dest, 'old');
+    fs.chmodSync(dir, 0o555);
+    const { program, browser, page } = await startWithEngine({ outputXml: dest });
+    try {
+      const workOutput = path.join(work(), 'output-copy.xml');
+      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(0);
+      expect(fs.readFileSync(dest, 'utf8')).toBe(fs.readFileSync(workOutput, 'utf8'));
+      expect((await exitApp(page, program.done, 0)).code).toBe(0);
+    } finally {
+      fs.chmodSync(dir, 0o755);
+      await browser.close().catch(() => undefined);
+    }
+  });
+});
+
 describe('clean-up on the real engine', () => {
   it('with the second of three IT8 copies gone: the first is deleted, the rest stays, -2', async () => {
     const sample = (sampleInputs().it8Array as string[])[0];

@@ -198,7 +198,9 @@ export function wSaveXml(outputPath: string, encrypt: boolean): number {
   // Written next to the target and renamed, so that a failed write never leaves half a file there.
   const temp = path.join(path.dirname(outputPath), `.${path.basename(outputPath)}.${process.pid}.tmp`);
   try {
-    fs.writeFileSync(temp, data);
+    // A new file of its own: a link planted under the temporary name is replaced, not written through.
+    fs.rmSync(temp, { force: true });
+    fs.writeFileSync(temp, data, { flag: 'wx' });
     fs.renameSync(temp, outputPath);
     return 0;
   } catch (e) {

@@ -59,16 +59,43 @@ export function ovnlog(item: unknown): void {
     const entry = `${new Date().toISOString()} ${formatEntry(item)}\n`;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     rotateIfNeeded(file, Buffer.byteLength(entry));
-    fs.appendFileSync(file, entry, 'utf8');
+    const fd = openForAppend(file);
+    try {
+      fs.writeSync(fd, entry);
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch {
     // The log must never break its caller.
+  }
+}
+
+const c = fs.constants;
+// No following of a link, and no waiting on a FIFO: whatever was planted under the log's name is replaced.
+const APPEND_FLAGS = c.O_WRONLY | c.O_APPEND | c.O_CREAT | (c.O_NOFOLLOW ?? 0) | (c.O_NONBLOCK ?? 0);
+
+function openForAppend(file: string): number {
+  for (let attempt = 0; ; attempt++) {
+    let fd: number | undefined;
+    try {
+      fd = fs.openSync(file, APPEND_FLAGS, 0o600);
+      if (fs.fstatSync(fd).isFile()) return fd;
+      fs.closeSync(fd);
+      fd = undefined;
+    } catch (e) {
+      if (fd !== undefined) fs.closeSync(fd);
+      const code = (e as NodeJS.ErrnoException).code;
+      if (attempt > 0 || (code !== 'ELOOP' && code !== 'ENXIO' && code !== 'EMLINK')) throw e;
+    }
+    if (attempt > 0) throw new Error(`${file} is not a regular file`);
+    fs.rmSync(file, { force: true });
   }
 }
 
 function rotateIfNeeded(file: string, incoming: number): void {
   let size: number;
   try {
-    size = fs.statSync(file).size;
+    size = fs.lstatSync(file).size;
   } catch {
     return;
   }

@@ -14,7 +14,7 @@ import { AppHandle, fromShellDir, platform } from './platform';
 import { ERROR_TITLE, messageOf, showDialog } from './simple_dialog';
 import { createAppWindow, createHiddenWindow } from './windows';
 import { initIpcMain } from './ipcmain';
-import { MAX_RECORD_DEPTH, nestingDepth, readRegularFile } from './input_files';
+import { MAX_RECORD_DEPTH, checkNoWorkFile, nestingDepth, readRegularFile, writeWorkCopy } from './input_files';
 
 /**
  * Start-up: reads and completes the launch parameters, prepares the work folder,
@@ -51,13 +51,15 @@ export function initApp(app: AppHandle, argv: readonly string[] = process.argv):
 
     if (!Array.isArray(cmd.it8Array)) throw new Error('The parameter file has no it8Array list.');
     const it8Array: string[] = cmd.it8Array;
+    // Before anything is copied: a caller's file that a copy would overwrite or clean-up would delete.
+    checkNoWorkFile(callerPaths(cmd), cmd.logPath, [...it8Array.map((_, i) => i + '.it8'), PARAM_COPY, OUTPUT_COPY]);
     cmd.it8ArrayCopy = new Array<string>(it8Array.length);
     for (let i = 0; i < it8Array.length; i++) {
       const source = it8Array[i];
       const data = readRegularFile(source, 'The IT8 file');
       cmd.it8ArrayCopy[i] = source;
       it8Array[i] = path.join(cmd.logPath, i + '.it8');
-      fs.writeFileSync(it8Array[i], data);
+      writeWorkCopy(it8Array[i], data);
     }
 
     const paramXml = cmd.paramXml;
@@ -65,7 +67,7 @@ export function initApp(app: AppHandle, argv: readonly string[] = process.argv):
     const xml = readRegularFile(paramXml, 'The parameter XML');
     cmd.paramXmlCopy = paramXml;
     cmd.paramXml = path.join(cmd.logPath, PARAM_COPY);
-    fs.writeFileSync(cmd.paramXml, xml);
+    writeWorkCopy(cmd.paramXml, xml);
 
     cmd.outputXmlCopy = cmd.outputXml;
     cmd.outputXml = path.join(cmd.logPath, OUTPUT_COPY);
@@ -83,6 +85,16 @@ export function initApp(app: AppHandle, argv: readonly string[] = process.argv):
 
 const PARAM_COPY = 'param-copy.xml';
 const OUTPUT_COPY = 'output-copy.xml';
+
+/** The caller's paths that start-up copies or the engine host writes, as far as they are given as texts. */
+function callerPaths(cmd: CmdLine): Array<{ what: string; file: string }> {
+  const given = [
+    ...cmd.it8Array.map((file) => ({ what: 'The IT8 file', file })),
+    { what: 'The parameter XML', file: cmd.paramXml },
+    { what: 'The output file', file: cmd.outputXml },
+  ];
+  return given.filter((p): p is { what: string; file: string } => typeof p.file === 'string' && p.file !== '');
+}
 
 /** Plain JSON first; anything else is the enciphered form that only the engine can open. */
 function readParameterFile(file: string, isPackaged: boolean, platformName: NodeJS.Platform): CmdLine {

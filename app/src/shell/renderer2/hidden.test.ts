@@ -235,6 +235,22 @@ describe('requests of the app page', () => {
       expect(destFiles()).toEqual(file ? ['out.xml', file] : ['out.xml']);
     });
 
+    it.each([
+      { name: 'an existing file is overwritten in place', existing: true, result: 0, content: '<saved/>' },
+      { name: 'no file to overwrite gives -2', existing: false, result: -2, content: undefined },
+    ])('a folder that takes no temporary file: $name', ({ existing, result, content }) => {
+      fs.mkdirSync(dest());
+      if (existing) fs.writeFileSync(path.join(dest(), 'out.xml'), 'old');
+      const refuse = (() => {
+        throw Object.assign(new Error('permission denied'), { code: 'EACCES' });
+      }) as CopyFile;
+      const { h } = initialised({}, refuse);
+      h.onAppHidden({ message: 'wSaveXml', outputXml: 'x', encrypt: false });
+      expect(sent[0][2].result).toBe(result);
+      expect(existing ? fs.readFileSync(path.join(dest(), 'out.xml'), 'utf8') : undefined).toBe(content);
+      expect(destFiles()).toEqual(existing ? ['out.xml'] : []);
+    });
+
     it('engine 0 and no destination folder: -2, the work file stays', () => {
       const { h } = initialised();
       h.onAppHidden({ message: 'wSaveXml', outputXml: 'x', encrypt: false });

@@ -55,25 +55,64 @@ export type CopyFile = (source: string, destination: string) => void;
 /** A copy that never writes over a file that is there. */
 const copyToNewFile: CopyFile = (source, destination) => fs.copyFileSync(source, destination, fs.constants.COPYFILE_EXCL);
 
+/** The file a path finally names: through its links, even one whose target does not exist yet. */
+function followLinks(file: string): string {
+  let current = path.resolve(file);
+  for (let hops = 0; hops < 40; hops++) {
+    let st: fs.Stats;
+    try {
+      st = fs.lstatSync(current);
+    } catch {
+      return current;
+    }
+    if (!st.isSymbolicLink()) return current;
+    current = path.resolve(path.dirname(current), fs.readlinkSync(current));
+  }
+  throw Object.assign(new Error('Too many symbolic links: ' + file), { code: 'ELOOP' });
+}
+
 /**
  * Copies `source` over `destination` by way of a temporary file beside it, so that a copy that fails
- * part-way leaves the destination as it was. Throws on failure, after removing the temporary file.
+ * part-way leaves the destination as it was. A link at the destination has its target replaced, and an
+ * existing file keeps its mode. Where the folder takes no new file but the file itself may be written,
+ * the file is overwritten in place (no longer atomic). Throws on failure, after removing the temporary file.
  */
 export function replaceFile(source: string, destination: string, copy: CopyFile = copyToNewFile): void {
+  const target = followLinks(destination);
+  let mode: number | undefined;
+  try {
+    const st = fs.statSync(target);
+    if (st.isFile()) mode = st.mode & 0o7777;
+  } catch {
+    // a new file
+  }
   const temp = path.join(
-    path.dirname(destination),
-    '.' + path.basename(destination) + '.' + process.pid + '.' + crypto.randomBytes(6).toString('hex') + '.tmp',
+    path.dirname(target),
+    '.' + path.basename(target) + '.' + process.pid + '.' + crypto.randomBytes(6).toString('hex') + '.tmp',
   );
   try {
-    copy(source, temp);
-    fs.renameSync(temp, destination);
-  } catch (err) {
     try {
-      fs.rmSync(temp, { force: true });
-    } catch {
-      // Nothing more can be done about it here; the failure itself is what the caller hears of.
+      copy(source, temp);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (mode === undefined || (code !== 'EACCES' && code !== 'EPERM')) throw err;
+      removeQuietly(temp);
+      fs.copyFileSync(source, target);
+      return;
     }
+    if (mode !== undefined) fs.chmodSync(temp, mode);
+    fs.renameSync(temp, target);
+  } catch (err) {
+    removeQuietly(temp);
     throw err;
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // Nothing more can be done about it here; the failure itself is what the caller hears of.
   }
 }
 
