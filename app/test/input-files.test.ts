@@ -1,6 +1,7 @@
 // The caller's input files as a careless or hostile caller gives them: not regular files, nested too
 // deep, colliding with the work copies, or met by links planted in the work folder.
 import { execFileSync } from 'node:child_process';
+import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import {
   run,
   sampleInputs,
   sandbox,
+  seal,
   start,
   stopProgram,
   useProgramSandbox,
@@ -115,5 +117,27 @@ describe.skipIf(process.platform === 'win32')('the work folder', () => {
     const r = await run(['--file=' + paramFile({ ...record, it8Array: [own], outputXml: path.join(work(), 'result.xml'), dryrun: true })]);
     expect(r).toEqual({ code: 0, stdout: '', stderr: '' });
     expect(workFiles()).toEqual(['0.it8', 'mine.it8', 'param-copy.xml']);
+  });
+});
+
+describe('messages', () => {
+  it('an enciphered file that deciphers to text that is not JSON is named, its plain text is not shown', async () => {
+    const key = crypto.randomBytes(32);
+    const file = path.join(sandbox.inputs, 'params.bin');
+    fs.writeFileSync(file, seal('secret-plain-text {', key));
+    const message = failureLine(await run(['--file=' + file], { VARNEL_ENGINE_KEY: key.toString('hex') }));
+    expect(message).toBe('The parameter file ' + file + ' is enciphered, but its deciphered text is not JSON.');
+  });
+
+  it('an IT8 error names the caller\'s own path with its position in the list', async () => {
+    const bad = path.join(sandbox.inputs, 'bad.it8');
+    fs.writeFileSync(bad, 'CGATS.17\nBEGIN_DATA\nEND_DATA\n');
+    const sample = sampleInputs();
+    const program = start(['--file=' + paramFile({ ...sample, it8Array: [...(sample.it8Array as string[]), bad] })]);
+    await waitFor(() => logLines().some((l) => l.startsWith('  error: ')), 20_000);
+    await stopProgram(program.child);
+    const error = logLines().find((l) => l.startsWith('  error: '))!;
+    expect(error).toMatch(new RegExp('^  error: "IT8 file 2 \\(' + bad.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '\\)'));
+    expect(error).not.toContain('1.it8');
   });
 });

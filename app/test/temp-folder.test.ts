@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  browsersAlive,
   exitApp,
   failureLine,
   paramFile,
@@ -63,11 +64,17 @@ describe('a long temporary folder', () => {
 });
 
 describe.skipIf(process.platform !== 'linux')('the browser', () => {
-  it('writes nothing into the user\'s home', async () => {
+  it('inherits no engine key and writes nothing into the user\'s home', async () => {
     const home = path.join(sandbox.root, 'home');
     fs.mkdirSync(home);
-    const { program, browser, page } = await startWithEngine({}, { HOME: home });
+    const { program, browser, page } = await startWithEngine({}, { HOME: home, VARNEL_ENGINE_KEY: 'ab'.repeat(32) });
     try {
+      const ids = browsersAlive();
+      expect(ids.length).toBeGreaterThan(0);
+      for (const id of ids) {
+        const environ = fs.readFileSync(`/proc/${id}/environ`, 'utf8').split('\0');
+        expect(environ.filter((v) => v.startsWith('VARNEL_ENGINE_KEY'))).toEqual([]);
+      }
       expect((await exitApp(page, program.done, 0)).code).toBe(0);
       expect(fs.readdirSync(home)).toEqual([]);
     } finally {

@@ -69,7 +69,17 @@ export function decrypt(filePath: string): string {
   return decryptFile(filePath);
 }
 
-export function wCreateHandle(paramXml: string, it8Array: string[], paramE: boolean, logPath: string): CreateHandleResult {
+/**
+ * `it8Names`, when given, are the caller's own names of the IT8 files in `it8Array` (which may be work
+ * copies), so that a message names the file the user knows.
+ */
+export function wCreateHandle(
+  paramXml: string,
+  it8Array: string[],
+  paramE: boolean,
+  logPath: string,
+  it8Names?: string[],
+): CreateHandleResult {
   setLogFolder(logPath);
   // A failed creation leaves no handle behind, not the previous one.
   handle = undefined;
@@ -77,7 +87,7 @@ export function wCreateHandle(paramXml: string, it8Array: string[], paramE: bool
 
   const params = readParameterXml(paramXml);
   if ('error' in params) return fail(params.error, params.message);
-  const measurements = loadMeasurements(it8Array);
+  const measurements = loadMeasurements(it8Array, it8Names);
   if (!(measurements instanceof Measurements)) return fail(ERR_MEASUREMENTS, measurements);
 
   const h = { measurements } as Handle;
@@ -94,14 +104,14 @@ function fail(result: number, errStr: string): CreateHandleResult {
 }
 
 /** The measurements, or the message for the user; never throws. */
-function loadMeasurements(it8Array: string[]): Measurements | string {
+function loadMeasurements(it8Array: string[], names: string[] | undefined): Measurements | string {
   // No list at all means no files, as an empty one does; anything else that is no list is a caller's fault.
   if (it8Array !== undefined && it8Array !== null && !Array.isArray(it8Array)) {
     return 'Measurement data: the IT8 files were not given as a list of file names.';
   }
   try {
     const paths = it8Array ?? [];
-    return paths.length === 0 ? Measurements.builtIn() : loadIt8Files(paths);
+    return paths.length === 0 ? Measurements.builtIn() : loadIt8Files(paths, Array.isArray(names) ? names : undefined);
   } catch (e) {
     if (e instanceof It8Error) return e.message;
     writeLog(e);

@@ -264,12 +264,17 @@ function readProblem(err: unknown): string {
  * When files name different total ink limits, the lowest one is used: every one of the measured
  * conditions must be respected, and files without the keyword set no limit of their own.
  */
-export function loadIt8Files(paths: string[]): Measurements {
+export function loadIt8Files(paths: string[], names?: unknown[]): Measurements {
+  // The caller's own name of a file where one is given; the file's base name otherwise.
+  const nameOf = (index: number) => {
+    const given = names?.[index];
+    return typeof given === 'string' && given !== '' ? given : path.basename(paths[index]);
+  };
   if (paths.length === 0) return Measurements.builtIn();
   const patches: Patch[] = [];
   let limit: number | undefined;
   paths.forEach((p, index) => {
-    const label = `IT8 file ${index + 1} (${path.basename(p)})`;
+    const label = `IT8 file ${index + 1} (${nameOf(index)})`;
     let text: string;
     try {
       text = fs.readFileSync(p, 'utf8');
@@ -284,7 +289,7 @@ export function loadIt8Files(paths: string[]): Measurements {
   // Without a patch of no ink the paper white is estimated from the others, and strange data can make it unusable.
   const paper = m.paperXyz();
   if (!paper.every((v) => Number.isFinite(v) && v > 0)) {
-    const label = paths.length === 1 ? `IT8 file 1 (${path.basename(paths[0])})` : `IT8 files 1 to ${paths.length}`;
+    const label = paths.length === 1 ? `IT8 file 1 (${nameOf(0)})` : `IT8 files 1 to ${paths.length}`;
     throw new It8Error(
       `${label}: the measurements hold no patch with no ink, and the paper white estimated from them ` +
         `(X ${round(paper[0])}, Y ${round(paper[1])}, Z ${round(paper[2])}) is not usable; each must be above 0.`,

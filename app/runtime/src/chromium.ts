@@ -146,9 +146,11 @@ function browserTemp(profile: string): { dir: string; extra?: string } {
   return { dir: extra, extra };
 }
 
-/** What the browser inherits: no writing outside its own profile. */
+/** What the browser inherits: no secret it does not need, and no writing outside its own profile. */
 function browserEnv(profile: string, temp: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.VARNEL_ENGINE_KEY;
+  delete env.VARNEL_ENGINE_KEY_FILE;
   env.TMPDIR = temp;
   // Its crash database and settings otherwise land in ~/.config/chromium, its GSettings cache in ~/.cache/dconf.
   env.XDG_CONFIG_HOME = path.join(profile, 'config');

@@ -108,7 +108,13 @@ function readParameterFile(file: string, isPackaged: boolean, platformName: Node
   }
   if (!isRecord(record)) {
     const engine = platform().loadAddon(fromShellDir(addonPath(isPackaged, platformName)));
-    record = JSON.parse(engine.decrypt(file));
+    const text: string = engine.decrypt(file);
+    try {
+      record = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text, which is secret: name only the file and the fault.
+      throw new Error('The parameter file ' + file + ' is enciphered, but its deciphered text is not JSON.');
+    }
     if (!isRecord(record)) throw new Error('The parameter file ' + file + ' does not hold a JSON object.');
   }
   // Both pages receive the record as JSON text, which a deeper one would overflow on the way.

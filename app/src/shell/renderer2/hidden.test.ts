@@ -100,7 +100,7 @@ describe('"init" from the main process', () => {
     const c = cmdLine();
     h.onMainHidden({ message: 'init', cmdLine: c, appWindowId: 2, hiddenWindowId: 1 });
 
-    expect(engine.wCreateHandle).toHaveBeenCalledWith(c.paramXml, c.it8Array, true, c.logPath);
+    expect(engine.wCreateHandle).toHaveBeenCalledWith(c.paramXml, c.it8Array, true, c.logPath, c.it8ArrayCopy);
     expect(order[0]).toBe('create');
     expect(log).toEqual([
       'main-hidden received init',

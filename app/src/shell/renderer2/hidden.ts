@@ -12,7 +12,7 @@ export interface CreateHandleResult {
 }
 
 export interface EngineAddon {
-  wCreateHandle(paramXml: string, it8Array: string[], paramE: boolean, logPath: string): CreateHandleResult;
+  wCreateHandle(paramXml: string, it8Array: string[], paramE: boolean, logPath: string, it8Names?: string[]): CreateHandleResult;
   wSetProperty(key: string, value: string, type: number): number;
   wGetUILayout(): string;
   wGetGrayline(numPoints: number): unknown;
@@ -140,7 +140,8 @@ export function createHiddenHost(
     appWindowId = record.appWindowId;
     cmdLine = record.cmdLine;
     const c = cmdLine;
-    const handle = engine.wCreateHandle(c.paramXml, c.it8Array, c.paramE, c.logPath);
+    // The caller's paths name the IT8 files in the engine's messages, not the numbered work copies.
+    const handle = engine.wCreateHandle(c.paramXml, c.it8Array, c.paramE, c.logPath, c.it8ArrayCopy);
     const lines = [
       'main-hidden received init',
       'cmdLine:',
