@@ -37,3 +37,5 @@ if ! find_chromium; then
     exit 1
   fi
 fi
+
+"$root/scripts/fonts.sh"
