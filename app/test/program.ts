@@ -392,3 +392,17 @@ export async function inLocale(locale: string, checks: (program: Program) => Pro
 
 /** Time for a test per locale: waiting for a slot does not count against a locale's own LOCALE_MS. */
 export const EVERY_LOCALE_MS = LOCALE_MS * Math.ceil(LOCALES.length / MAX_PROGRAMS) + 30_000;
+
+/** Starts the program on the bundled sample in `locale` in this test's sandbox and attaches to its settings page. */
+export async function startOnSample(
+  locale: string,
+  extraEnv: Record<string, string> = {},
+): Promise<{ child: ChildProcess; done: Promise<Run>; browser: Browser; page: Page }> {
+  const port = await freePort();
+  const { child, done } = start(['--file=' + paramFile({ ...sampleInputs(), locale })], {
+    VARNEL_REMOTE_DEBUGGING_PORT: String(port),
+    ...extraEnv,
+  });
+  const { browser, page } = await attach(port);
+  return { child, done, browser, page };
+}

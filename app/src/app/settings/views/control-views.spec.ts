@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatButtonToggleGroup } from '@angular/material/button-toggle';
-import { MatTooltip } from '@angular/material/tooltip';
 import { By } from '@angular/platform-browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ControlRecord, Section } from '../../services/layout.types';
@@ -361,43 +360,51 @@ describe('control views', () => {
   });
 
   describe('information icon', () => {
-    afterEach(() => vi.useRealTimers());
+    const tips = () => Array.from(document.body.querySelectorAll<HTMLElement>('.tooltipUi'));
+    const rect = (left: number, top: number, width: number, height: number) => DOMRect.fromRect({ x: left, y: top, width, height });
 
-    it('opens its tooltip unchanged with class tooltipUi on pointer enter and closes on leave', async () => {
-      vi.useFakeTimers();
+    afterEach(() => tips().forEach((t) => t.remove()));
+
+    it('opens its tooltip unchanged with class tooltipUi on pointer enter, with no redraw, and closes on leave', () => {
       const f = draw({ ...RECORDS['ToggleSwitch'], tooltip: 'Already translated' });
-      const icon = el(f).querySelector<HTMLElement>('.infoUi mat-icon.toolhide')!;
+      const icon = el(f).querySelector<HTMLElement>('.infoUi .toolhide')!;
       expect(icon.classList).toContain('mdi-information-outline');
-      const tooltip = f.debugElement.query(By.directive(MatTooltip)).injector.get(MatTooltip);
-      expect(tooltip.position).toBe('right');
       icon.dispatchEvent(new MouseEvent('mouseenter'));
-      await vi.advanceTimersByTimeAsync(0);
-      f.detectChanges();
-      const shown = document.querySelector('.tooltipUi');
-      expect(shown?.textContent?.trim()).toBe('Already translated');
+      expect(tips().map((t) => [t.textContent, t.parentElement])).toEqual([['Already translated', document.body]]);
       icon.dispatchEvent(new MouseEvent('mouseleave'));
-      await vi.advanceTimersByTimeAsync(200);
-      expect(tooltip._isTooltipVisible()).toBe(false);
+      expect(tips()).toEqual([]);
     });
 
+    it('an open tooltip goes with its view', () => {
+      const f = draw({ ...RECORDS['CheckBox'], tooltip: 'Box tip' });
+      el(f).querySelector('.toolhide')!.dispatchEvent(new MouseEvent('mouseenter'));
+      expect(tips().length).toBe(1);
+      f.destroy();
+      expect(tips()).toEqual([]);
+    });
+
+    // Icon 18 × 18 at top 100, tooltip 120 × 30, gap 8, window 1000 × 800.
     it.each([
-      ['top', 'above'],
-      ['left', 'left'],
-      ['right', 'right'],
-      [undefined, 'right'],
-    ] as const)('placement %s opens %s', (placement, position) => {
+      ['top', 300, 249, 62],
+      ['left', 300, 172, 94],
+      ['right', 300, 326, 94],
+      [undefined, 300, 326, 94],
+      ['right', 960, 872, 94],
+      ['left', 20, 8, 94],
+    ] as const)('placement %s, icon at %d: tooltip at (%d, %d)', (placement, iconLeft, left, top) => {
       const f = TestBed.createComponent(InfoIconComponent);
       f.componentRef.setInput('text', 'Chart tip');
       if (placement) f.componentRef.setInput('placement', placement);
       f.detectChanges();
-      const tooltip = f.debugElement.query(By.directive(MatTooltip)).injector.get(MatTooltip);
-      expect([tooltip.position, tooltip.message, tooltip.showDelay, tooltip.hideDelay, tooltip.tooltipClass]).toEqual([
-        position,
-        'Chart tip',
-        0,
-        0,
-        'tooltipUi',
-      ]);
+      const icon = el(f).querySelector<HTMLElement>('.toolhide')!;
+      vi.spyOn(icon, 'getBoundingClientRect').mockReturnValue(rect(iconLeft, 100, 18, 18));
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect(0, 0, 120, 30));
+      vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(1000);
+      vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(800);
+      icon.dispatchEvent(new MouseEvent('mouseenter'));
+      vi.restoreAllMocks();
+      const [tip] = tips();
+      expect([tip.textContent, tip.style.left, tip.style.top]).toEqual(['Chart tip', left + 'px', top + 'px']);
     });
   });
 
