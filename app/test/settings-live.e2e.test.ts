@@ -1,7 +1,7 @@
 // The settings page as a user meets it on the real program, headless, over the automation port.
 import { Browser, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logged, startOnSample, translationTable, useBuiltInterface, useProgramSandbox } from './program';
+import { engineLog, logged, startOnSample, translationTable, useBuiltInterface, useProgramSandbox, waitFor } from './program';
 
 useProgramSandbox();
 useBuiltInterface();
@@ -130,5 +130,121 @@ describe('information tooltips', () => {
         expect(await leave(page), name).toBe(0);
       }
     }
+  });
+});
+
+/** Per frame, from now on: the switch's state and look, and which toggle buttons of the group are marked. */
+async function recordFrames(page: Page, group: string): Promise<void> {
+  await page.evaluate((groupId) => {
+    const w = window as unknown as { frames_: unknown[] };
+    w.frames_ = [];
+    // The look agrees with the state, with the whole track drawn: the off half fully there when off and
+    // gone when on, the on half the other way round; a fade between them is a frame without its track.
+    const look = (sw: Element | null) => {
+      const track = sw?.querySelector('.mdc-switch__track');
+      if (!sw || !track) return false;
+      const on = sw.getAttribute('aria-checked') === 'true';
+      const opacity = (half: string) => getComputedStyle(track, half).opacity;
+      return sw.classList.contains('mdc-switch--selected') === on && opacity('::before') === (on ? '0' : '1') && opacity('::after') === (on ? '1' : '0');
+    };
+    const frame = () => {
+      const sw = document.querySelector('app-settings mat-slide-toggle button.mdc-switch');
+      const toggles = Array.from(document.querySelectorAll(`app-settings mat-button-toggle-group#${groupId} mat-button-toggle`));
+      w.frames_.push({
+        t: performance.now(),
+        switchOn: sw?.getAttribute('aria-checked') === 'true',
+        switchLook: look(sw),
+        marked: toggles.flatMap((e, i) => (e.classList.contains('mat-button-toggle-checked') ? [i] : [])),
+        pressed: toggles.flatMap((e, i) => (e.querySelector('button')?.getAttribute('aria-checked') === 'true' ? [i] : [])),
+      });
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, group);
+}
+
+interface Frame {
+  t: number;
+  switchOn: boolean;
+  switchLook: boolean;
+  marked: number[];
+  pressed: number[];
+}
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+const now = (page: Page) => page.evaluate(() => performance.now());
+/** Clicks and gives the page time at which the click was dispatched. */
+async function click(page: Page, selector: string): Promise<number> {
+  await page.evaluate(() => document.addEventListener('click', (e) => ((window as unknown as { clickedAt: number }).clickedAt = e.timeStamp), { once: true, capture: true }));
+  await page.locator(selector).click();
+  return page.evaluate(() => (window as unknown as { clickedAt: number }).clickedAt);
+}
+/** The frames drawn from `t` on: the first is the frame that shows the state as of `t`. */
+const after = (all: Frame[], t: number, until = Infinity) => all.filter((f) => f.t > t && f.t < until);
+
+describe('switch and toggle buttons with the engine reply 1000 ms late', () => {
+  const DELAY = '1000';
+  /** Every chain of requests has ended: nothing logged for three reply delays. */
+  async function quiet(): Promise<void> {
+    let seen = -1;
+    let since = Date.now();
+    await waitFor(() => {
+      const n = engineLog().length;
+      if (n !== seen) [seen, since] = [n, Date.now()];
+      return Date.now() - since > 3 * Number(DELAY);
+    }, 30_000);
+  }
+
+  it('show each click in the next frame and keep it until the engine answers, and never draw a broken frame', async () => {
+    const { page } = await open('en-us', { VARNEL_TEST_REPLY_DELAY_MS: DELAY });
+    await showTab(page, 0);
+    await logged('End refreshPreview');
+    await quiet();
+
+    const sw = 'app-settings mat-slide-toggle button.mdc-switch';
+    const group = 'KPointRelative';
+    const toggle = (n: number) => `app-settings mat-button-toggle-group#${group} mat-button-toggle >> nth=${n} >> button`;
+    await recordFrames(page, group);
+
+    // The switch, twice within one pending reply: off → on → off.
+    const first = await click(page, sw);
+    await page.waitForTimeout(300);
+    expect(await page.locator(sw).getAttribute('aria-checked')).toBe('true');
+    const second = await click(page, sw);
+    await page.waitForTimeout(50);
+    expect(await page.locator(sw).getAttribute('aria-checked')).toBe('false');
+    await logged('app-hidden received wSetProperty UseSmartInkSavings = false, type: 3');
+    await quiet();
+
+    // The toggle buttons, twice: L*a*b* → Black-only gray balance → L*a*b*.
+    const third = await click(page, toggle(1));
+    await page.waitForTimeout(300);
+    const fourth = await click(page, toggle(0));
+    await logged('app-hidden received wSetProperty KPointRelative = L*a*b*, type: 2');
+    await quiet();
+    const end = await now(page);
+    const all = await frames(page);
+
+    const log = engineLog().filter((l) => l.includes('received wSetProperty'));
+    expect(log.map((l) => l.slice(l.indexOf('wSetProperty')))).toEqual([
+      'wSetProperty UseSmartInkSavings = true, type: 3',
+      'wSetProperty UseSmartInkSavings = false, type: 3',
+      'wSetProperty KPointRelative = Black-only gray balance, type: 2',
+      'wSetProperty KPointRelative = L*a*b*, type: 2',
+    ]);
+
+    // Every frame: a whole switch whose look matches its state, and exactly one toggle marked and pressed.
+    expect(all.filter((f) => !f.switchLook)).toEqual([]);
+    expect(all.filter((f) => f.marked.length !== 1 || f.pressed.join() !== f.marked.join())).toEqual([]);
+    // The next frame after each click shows it, and nothing flips back until the next click; the engine's
+    // answers agree with the last click.
+    const switchStates = (from: number, to: number) => [...new Set(after(all, from, to).map((f) => f.switchOn))];
+    expect(switchStates(first, second)).toEqual([true]);
+    expect(switchStates(second, end)).toEqual([false]);
+    const marks = (from: number, to: number) => [...new Set(after(all, from, to).map((f) => f.marked[0]))];
+    expect(marks(second, third)).toEqual([0]);
+    expect(marks(third, fourth)).toEqual([1]);
+    expect(marks(fourth, end)).toEqual([0]);
+    // The late reply is what leaves time to see the click: each click's first frame comes long before it.
+    for (const t of [first, second, third, fourth]) expect(after(all, t)[0].t - t).toBeLessThan(Number(DELAY) / 2);
   });
 });

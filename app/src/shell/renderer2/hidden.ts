@@ -247,10 +247,19 @@ interface HiddenPageGlobals {
   alert?: (text: string) => unknown;
 }
 
+/** For end-to-end tests only: every record to a page leaves `ms` late, all in their order. */
+function withReplyDelay(bridge: PageBridge, ms: number): PageBridge {
+  if (!(ms > 0)) return bridge;
+  return {
+    on: (channel, listener) => bridge.on(channel, listener),
+    sendTo: (windowId, channel, record) => setTimeout(() => bridge.sendTo(windowId, channel, record), ms),
+  };
+}
+
 /** Runs when the hidden window loads this script. */
 export function startHiddenPage(globals: HiddenPageGlobals): void {
   const engine = loadEngine(__dirname, process.platform);
-  const bridge = globals.desktop as PageBridge;
+  const bridge = withReplyDelay(globals.desktop as PageBridge, Number(process.env.VARNEL_TEST_REPLY_DELAY_MS));
   const alertBox = (text: string) => Promise.resolve(globals.alert?.(text)).catch(() => undefined);
   const host = createHiddenHost(engine, bridge, alertBox);
   // Only the main process hands out "init" and its notes; a page's record on this channel is not taken.

@@ -1,6 +1,7 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlRecord, Section } from '../../services/layout.types';
@@ -19,12 +20,16 @@ import { LabelWithTooltipComponent } from './label-with-tooltip.component';
   imports: [MatSlideToggleModule, MatButtonToggleModule, MatButtonModule, TranslatePipe, LabelWithTooltipComponent, InfoIconComponent],
   templateUrl: './control-view.component.html',
   styleUrl: './control-view.component.css',
+  // The view is rebuilt from the engine's answer to every change, which cuts the kit's switch and toggle
+  // animations short; their in-between frames showed a switch without its track. The new state is drawn at once.
+  providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
 })
 export class ControlViewComponent {
   @Input({ required: true }) record!: ControlRecord;
   @Input({ required: true }) section!: Section;
 
   protected readonly controller: SettingsController = inject(SETTINGS_PAGE);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   /** The caption, range hint and tooltip text that name and describe the input. */
   protected get ids(): CaptionIds {
@@ -39,6 +44,16 @@ export class ControlViewComponent {
   protected get rangeHint(): string {
     const { min, max, percentage } = this.record;
     return '(' + String(min) + ' - ' + String(max) + (percentage ?? '') + ')';
+  }
+
+  /**
+   * The slide switch or a toggle button was flipped. The kit has taken the new state but waits for a
+   * redraw to show it, and the page redraws only for the engine's answer: so this one view is brought up
+   * to date now, its own bindings unchanged, and the page's bindings are left alone.
+   */
+  protected userChanged(value: boolean | string): void {
+    this.cdr.detectChanges();
+    this.controller.onChange(this.record.name ?? '', value);
   }
 
   protected keyUp(event: KeyboardEvent, field: HTMLInputElement): void {

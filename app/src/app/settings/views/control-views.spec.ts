@@ -408,6 +408,37 @@ describe('control views', () => {
     });
   });
 
+  describe("the user's action shows at once, without the page redrawing", () => {
+    /** Draws the view, then cuts it off from every redraw but its own, as the page is. */
+    function drawDetached(record: ControlRecord): ComponentFixture<ControlViewComponent> {
+      const f = draw(record);
+      f.componentRef.changeDetectorRef.detach();
+      return f;
+    }
+
+    it('the slide switch, twice', async () => {
+      const f = drawDetached(RECORDS['ToggleSwitch']);
+      const sw = el(f).querySelector<HTMLButtonElement>('mat-slide-toggle button')!;
+      sw.click();
+      expect([sw.getAttribute('aria-checked'), sw.classList.contains('mdc-switch--unselected')]).toEqual(['false', true]);
+      sw.click();
+      expect([sw.getAttribute('aria-checked'), sw.classList.contains('mdc-switch--selected')]).toEqual(['true', true]);
+      expect(calls().onChange).toEqual([
+        ['UseIt', false],
+        ['UseIt', true],
+      ]);
+    });
+
+    it('the toggle group marks only the new choice', () => {
+      const f = drawDetached(RECORDS['ToggleButton']);
+      const toggles = Array.from(el(f).querySelectorAll<HTMLElement>('mat-button-toggle'));
+      toggles[0].querySelector('button')!.click();
+      expect(toggles.map((t) => t.classList.contains('mat-button-toggle-checked'))).toEqual([true, false]);
+      expect(toggles.map((t) => t.querySelector('button')!.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+      expect(calls().onChange).toEqual([['Mode', 'Low']]);
+    });
+  });
+
   describe('section view and redraws', () => {
     function drawSection(section: Section): ComponentFixture<SectionViewComponent> {
       const f = TestBed.createComponent(SectionViewComponent);
