@@ -248,3 +248,30 @@ describe('switch and toggle buttons with the engine reply 1000 ms late', () => {
     for (const t of [first, second, third, fourth]) expect(after(all, t)[0].t - t).toBeLessThan(Number(DELAY) / 2);
   });
 });
+
+describe("the settings page's start-up alert", () => {
+  it('shows a failure of the route handler with its own text', async () => {
+    // Late engine replies keep the opening screen up long enough to reach the page before the settings page starts.
+    const { page, child } = await open('en-us', { VARNEL_TEST_REPLY_DELAY_MS: '1500' });
+    const text = 'the shell channel refused the record';
+    // The transport's own binding turns the page's first "set-tab" down, as a broken channel would.
+    const early = await page.evaluate((message) => {
+      const w = window as unknown as Record<string, (text: string) => unknown>;
+      const post = w['__varnelDesktopPost'];
+      let refused = false;
+      w['__varnelDesktopPost'] = (record: string) => {
+        if (!refused && JSON.parse(record).record?.message === 'set-tab') {
+          refused = true;
+          throw new Error(message);
+        }
+        return post(record);
+      };
+      return !document.querySelector('app-settings');
+    }, text);
+    expect(early, 'the settings page started before the failure was set up').toBe(true);
+    let stderr = '';
+    child.stderr!.on('data', (d) => (stderr += d));
+    await waitFor(() => stderr.includes(': ' + text), 20_000);
+    expect(stderr.split('\n').filter((l) => l.endsWith(': ' + text))).toHaveLength(1);
+  });
+});

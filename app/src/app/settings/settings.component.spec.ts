@@ -292,12 +292,20 @@ describe('SettingsComponent', () => {
       expect($('.header-title')!.textContent!.trim()).toBe('Advanced Settings');
     });
 
-    it('a failure while following the route shows its text in an alert', async () => {
+    it.each([
+      ['the route itself', 'route broke'],
+      ['the route handler', 'handler broke'],
+    ])('a failure of %s while following the route shows its text in an alert', async (what, text) => {
       const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-      create({ routeFails: true });
+      if (what === 'the route handler') {
+        engine.ipc.sendRequestToMain.mockImplementationOnce(() => {
+          throw new Error(text);
+        });
+      }
+      create({ routeFails: what === 'the route itself' });
       fixture.detectChanges();
       await settle();
-      expect(alert).toHaveBeenCalledWith('route broke');
+      expect(alert).toHaveBeenCalledWith(text);
       alert.mockRestore();
     });
 

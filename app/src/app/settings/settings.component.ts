@@ -145,7 +145,14 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
     const fail = (e: unknown) => window.alert(e instanceof Error ? e.message : String(e));
     try {
       this.routeSub = this.route.paramMap.subscribe({
-        next: (params) => this.handleRoute(Number.parseInt(params.get('tab') ?? '', 10)),
+        // A throw inside the handler would be reported later, apart from this page: caught here instead.
+        next: (params) => {
+          try {
+            this.handleRoute(Number.parseInt(params.get('tab') ?? '', 10));
+          } catch (e) {
+            fail(e);
+          }
+        },
         error: fail,
       });
     } catch (e) {
