@@ -38,3 +38,10 @@ export interface PreviewFields {
 
 /** The settings page, as its views see it: provided by the page for everything it holds. */
 export const SETTINGS_PAGE = new InjectionToken<SettingsController & PreviewFields>('SettingsPage');
+
+/**
+ * Views are matched to their records by identity: every layout read brings new records, and with them
+ * new views. A tracking function of its own rather than the bare item, which the framework's development
+ * build reports as a likely mistake each time the whole list is rebuilt, as it is meant to be here.
+ */
+export const byIdentity = <T>(_index: number, item: T): T => item;

@@ -8,7 +8,7 @@ import { numberFormat } from '../services/number-format';
 import { BlackPointResult, GrayLineResult } from '../services/ipc.types';
 import { LayoutModel, Tab } from '../services/layout.types';
 import { START_LANGUAGE } from '../translation';
-import { ChartOptions, LabKey, PreviewFields, SETTINGS_PAGE, SettingsController } from './settings-contract';
+import { ChartOptions, LabKey, PreviewFields, SETTINGS_PAGE, SettingsController, byIdentity } from './settings-contract';
 
 const APPLY_CHECK_MS = 50;
 const ERROR_FLAG_MS = 250;
@@ -64,6 +64,8 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
   readonly ipcService = inject(IpcService);
 
   @ViewChild('applyButton', { read: ElementRef }) applyButtonRef?: ElementRef<HTMLButtonElement>;
+
+  protected readonly byIdentity = byIdentity;
 
   /** Goes before the error text: a no-break space and a blank. */
   readonly errorLead = '\u00a0 ';
