@@ -3,12 +3,12 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ControlRecord, Section } from '../../services/layout.types';
 import { SETTINGS_PAGE, SettingsController } from '../settings-contract';
 import { CaptionIds, controlIds } from './caption-ids';
 import { InfoIconComponent } from './info-icon.component';
 import { LabelWithTooltipComponent } from './label-with-tooltip.component';
+import { LookupPipe } from './lookup.pipe';
 
 /**
  * One entry of a section, drawn by its control type. Holds no state: every user action goes to the
@@ -17,7 +17,7 @@ import { LabelWithTooltipComponent } from './label-with-tooltip.component';
 @Component({
   selector: 'app-control-view',
   standalone: true,
-  imports: [MatSlideToggleModule, MatButtonToggleModule, MatButtonModule, TranslatePipe, LabelWithTooltipComponent, InfoIconComponent],
+  imports: [MatSlideToggleModule, MatButtonToggleModule, MatButtonModule, LookupPipe, LabelWithTooltipComponent, InfoIconComponent],
   templateUrl: './control-view.component.html',
   styleUrl: './control-view.component.css',
   // The view is rebuilt from the engine's answer to every change, which cuts the kit's switch and toggle

@@ -1,8 +1,8 @@
 import { Component, Input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ControlRecord } from '../../services/layout.types';
 import { CaptionIds, captionLineIds, controlIds } from './caption-ids';
 import { InfoIconComponent } from './info-icon.component';
+import { LookupPipe } from './lookup.pipe';
 
 /**
  * A caption: the translated label, then the information icon when the record has a tooltip. The tooltip
@@ -11,7 +11,7 @@ import { InfoIconComponent } from './info-icon.component';
 @Component({
   selector: 'app-label-with-tooltip',
   standalone: true,
-  imports: [TranslatePipe, InfoIconComponent],
+  imports: [LookupPipe, InfoIconComponent],
   template: `<span
       class="caption"
       [class.collaps-title]="record.isHeading"
@@ -19,7 +19,7 @@ import { InfoIconComponent } from './info-icon.component';
       [attr.role]="record.isHeading ? 'heading' : null"
       [attr.aria-level]="record.isHeading ? 2 : null"
       [attr.aria-describedby]="!record.name && record.tooltip ? ids.info : null"
-      >{{ record.label | translate }}</span
+      >{{ record.label | lookup }}</span
     >
     @if (record.tooltip) {
       <app-info-icon [text]="record.tooltip" />
