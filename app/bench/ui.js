@@ -278,13 +278,24 @@ async function startTimes(page) {
 
 // ---- a bare browser: the same flags and serving, a fresh profile, a bridge that does nothing
 
-async function bareStart() {
+/** A bare browser started from a Node process of its own, as the program is: spawn to first contentful paint. */
+function bareStart() {
+  return new Promise((resolve, reject) => {
+    const spawned = Date.now();
+    const child = spawn(process.execPath, [__filename, '--bare-once'], { cwd: APP, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.once('close', (code) => (code === 0 ? resolve(Number(out) - spawned) : reject(new Error('bare start failed: ' + code))));
+  });
+}
+
+/** In the child: prints the epoch time of the bare page's first contentful paint. */
+async function bareOnce() {
   const { launchChromium, findChromium } = require(path.join(RUNTIME, 'chromium.js'));
   const { contentType, resolveInFolder, urlFor } = require(path.join(RUNTIME, 'serve.js'));
   const found = findChromium();
   if (found.error) throw new Error(found.error);
   const root = fs.realpathSync(PAGE_DIR);
-  const t0 = Date.now();
   const l = await launchChromium({ executable: found.path, headless: true, width: 1080, height: 1000 });
   try {
     await l.context.route('**/*', async (route) => {
@@ -301,7 +312,7 @@ async function bareStart() {
       polling: 50,
     });
     const fcp = await l.page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime);
-    return fcp - t0;
+    process.stdout.write(String(fcp));
   } finally {
     await l.shutdown();
   }
@@ -317,13 +328,16 @@ async function bareStart() {
 function installTracker() {
   const w = window;
   if (w.__bench) return;
-  const B = { sent: 0, handled: 0, run: undefined };
+  const B = { sent: 0, handled: 0, run: undefined, pending: {} };
   w.__bench = B;
   const post = w.__varnelDesktopPost;
   w.__varnelDesktopPost = function (text) {
     try {
       const m = JSON.parse(text);
-      if (m.kind === 'sendTo' && m.channel === 'app-hidden' && m.record && m.record.message !== 'log') B.sent++;
+      if (m.kind === 'sendTo' && m.channel === 'app-hidden' && m.record && m.record.message !== 'log') {
+        B.sent++;
+        (B.pending[m.record.message] ??= []).push(performance.now());
+      }
     } catch {
       // not ours to judge
     }
@@ -338,6 +352,9 @@ function installTracker() {
   w.desktop.on('app-hidden', (record) => {
     if (!REPLIES.includes(record.message)) return;
     const run = B.run;
+    // From the request's send to its reply's arrival in the page: the trip through the processes.
+    const sentAt = B.pending[record.message]?.shift();
+    if (run && sentAt !== undefined) run.waited += performance.now() - sentAt;
     afterTasks(() => {
       B.handled++;
       if (!run || run !== B.run) return;
@@ -358,7 +375,7 @@ function installTracker() {
   }
   B.arm = (mode) => {
     if (B.handled !== B.sent) throw new Error('requests still in flight: ' + (B.sent - B.handled));
-    const run = { mode, replies: [], input: undefined, handled: undefined };
+    const run = { mode, replies: [], input: undefined, handled: undefined, waited: 0 };
     run.done = new Promise((resolve) => (run.resolve = resolve));
     B.run = run;
   };
@@ -366,7 +383,7 @@ function installTracker() {
     const run = B.run;
     const painted = await run.done;
     B.run = undefined;
-    return { total: painted - run.input, handled: run.handled - run.input, replies: run.replies };
+    return { total: painted - run.input, handled: run.handled - run.input, waited: run.waited, replies: run.replies };
   };
 }
 
@@ -457,13 +474,14 @@ async function measurePaths(program) {
 
 function printPaths(results) {
   console.log(`\nInput event to the painted frame after the chain's last reply (ms, ${CHANGES} changes per path):`);
-  console.log('path'.padEnd(30) + 'median'.padStart(8) + 'p95'.padStart(8) + 'max'.padStart(8) + '   replies handled (median ms)');
+  console.log('path'.padEnd(30) + 'median'.padStart(8) + 'p95'.padStart(8) + 'max'.padStart(8) + '  last reply handled' + '  waiting for replies (medians)');
   for (const r of results) {
     const t = r.samples.map((s) => s.total);
     const h = r.samples.map((s) => s.handled);
+    const wt = r.samples.map((s) => s.waited);
     const chains = [...new Set(r.samples.map((s) => s.replies.join(' ')))];
     console.log(
-      r.path.name.padEnd(30) + fmt(median(t)).padStart(8) + fmt(quantile(t, 0.95)).padStart(8) + fmt(Math.max(...t)).padStart(8) + `   ${fmt(median(h))}`,
+      r.path.name.padEnd(30) + fmt(median(t)).padStart(8) + fmt(quantile(t, 0.95)).padStart(8) + fmt(Math.max(...t)).padStart(8) + fmt(median(h)).padStart(20) + fmt(median(wt)).padStart(30),
     );
     for (const c of chains) console.log(''.padEnd(33) + 'chain: ' + c);
   }
@@ -487,7 +505,9 @@ async function main() {
     try {
       const t = await startTimes(program.page);
       note('start timed');
-      starts.push(program.pollerAt ? { late: true } : { ready: t.ready - program.spawned, fcp: t.fcp - program.spawned });
+      starts.push(
+        program.pollerAt ? { late: true } : { ready: t.ready - program.spawned, fcp: t.fcp - program.spawned, nav: t.navigation - program.spawned },
+      );
       if (i === 0) measured = await measurePaths(program);
     } finally {
       await program.browser.close().catch(() => undefined);
@@ -503,16 +523,20 @@ async function main() {
   const ready = median(timed.map((s) => s.ready));
   const fcp = median(timed.map((s) => s.fcp));
   const bareFcp = median(bare);
-  console.log(`  program: first contentful paint ${fmt(fcp)}, tab 0 usable with previews drawn ${fmt(ready)}  (each: ${timed.map((s) => fmt(s.ready)).join(' ')})`);
+  console.log(`  program: page navigation starts ${fmt(median(timed.map((s) => s.nav)))}, first contentful paint ${fmt(fcp)}, tab 0 usable with previews drawn ${fmt(ready)}  (each: ${timed.map((s) => fmt(s.ready)).join(' ')})`);
   console.log(`  bare Chromium, same page: first contentful paint ${fmt(bareFcp)}  (each: ${bare.map(fmt).join(' ')})`);
   console.log(`  ratio ready / bare first paint: ${(ready / bareFcp).toFixed(2)}`);
   console.log(`\nLoad average at end ${loadavg()}`);
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  (process.argv.includes('--bare-once') ? bareOnce() : main()).then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { startProgram, startTimes, installTracker, timedChange, showTab, idle, treeCpu, PATHS };
