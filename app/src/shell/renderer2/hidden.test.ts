@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CopyFile, EngineAddon, createHiddenHost, layoutToJson, loadEngine } from './hidden';
+import { CopyFile, EngineAddon, createHiddenHost, lastLayoutConverter, layoutToJson, loadEngine } from './hidden';
 
 function fakeEngine(overrides: Partial<EngineAddon> = {}) {
   const log: unknown[] = [];
@@ -302,5 +302,14 @@ describe('layout conversion', () => {
     expect(layoutToJson(xml)).toBe(
       '{"w58":{"Controls":{"array":[{"_attributes":{"id":"1"},"_text":" 0.50 "},{"_attributes":{"id":"2"},"_text":"true"}]}}}',
     );
+  });
+
+  it('a document is converted again only when it differs from the last one', () => {
+    const convert = vi.fn((xml: string) => layoutToJson(xml));
+    const layoutJson = lastLayoutConverter(convert);
+    const a = '<w58><Value>1</Value></w58>';
+    const b = '<w58><Value>2</Value></w58>';
+    expect([a, a, b, b, a].map(layoutJson)).toEqual([a, a, b, b, a].map(layoutToJson));
+    expect(convert.mock.calls.map(([xml]) => xml)).toEqual([a, b, a]);
   });
 });

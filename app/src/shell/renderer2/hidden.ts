@@ -50,6 +50,22 @@ export function layoutToJson(xml: string): string {
   return xml2json(xml, { compact: true });
 }
 
+/**
+ * `layoutToJson` that converts a document only when it differs from the last one: the page reads the
+ * layout again after every change and preview, and most reads find the same document.
+ */
+export function lastLayoutConverter(convert: (xml: string) => string = layoutToJson): (xml: string) => string {
+  let lastXml: string | undefined;
+  let lastJson = '';
+  return (xml) => {
+    if (xml !== lastXml) {
+      lastJson = convert(xml);
+      lastXml = xml;
+    }
+    return lastJson;
+  };
+}
+
 export type CopyFile = (source: string, destination: string) => void;
 
 /** A copy that never writes over a file that is there. */
@@ -130,6 +146,7 @@ export function createHiddenHost(
 ) {
   let cmdLine: any;
   let appWindowId = -1;
+  const layoutJson = lastLayoutConverter();
 
   function sendToApp(record: any): void {
     engine.ovnlog('app-hidden reply ' + record.message + ' ' + replyOutcome(record.result));
@@ -200,7 +217,7 @@ export function createHiddenHost(
       case 'wSetProperty':
         return engine.wSetProperty(record.key, record.value, record.type);
       case 'wGetUILayout':
-        return layoutToJson(engine.wGetUILayout());
+        return layoutJson(engine.wGetUILayout());
       case 'wGetGrayLine':
         return engine.wGetGrayline(record.numPoints);
       case 'wGetBlackPoint':
