@@ -116,6 +116,22 @@ describe('LineChartComponent', () => {
     }
   });
 
+  it.each<[string, (h: Host) => void]>([
+    ['the same options', () => {}],
+    ['new options before it', (h) => (h.options = { ...OPTIONS, colors: ['red', 'green', 'blue', 'gray'] })],
+    ['one series fewer', (h) => (h.data = ROWS().map((r) => r.slice(0, 4)))],
+  ])('a new table after %s draws its points with the options in force', async (_, before) => {
+    await ready();
+    await redraw(before);
+    const table = fixture.componentInstance.data.map((r) => r.map((v) => v + 1));
+    await redraw((h) => (h.data = table));
+    const chart = FakeChart.made[0];
+    const colours = fixture.componentInstance.options.colors;
+    expect(chart.data.datasets.map((d: any) => [d.borderColor, d.data.map((p: any) => [p.x, p.y])])).toEqual(
+      table[0].slice(1).map((_, s) => [colours[s], table.map((r) => [r[0], r[s + 1]])]),
+    );
+  });
+
   it('does not redraw when the window is resized', async () => {
     await ready();
     window.dispatchEvent(new Event('resize'));

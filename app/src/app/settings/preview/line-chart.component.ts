@@ -18,16 +18,22 @@ type LineConfig = ChartConfiguration<'line', Point[]>;
 /** Smoothing used for curveType 'function'. */
 const SMOOTH_TENSION = 0.4;
 
+/** The points of each series: column 0 is x, every further column one series. */
+export function seriesPoints(rows: number[][]): Point[][] {
+  const seriesCount = rows.length > 0 ? rows[0].length - 1 : 0;
+  const series: Point[][] = [];
+  for (let s = 1; s <= seriesCount; s++) series.push(rows.map((row) => ({ x: row[0], y: row[s] })));
+  return series;
+}
+
 /** Rows are data only: column 0 is x, every further column one unnamed series. */
 export function buildLineConfig(rows: number[][], options: ChartOptions): LineConfig {
-  const seriesCount = rows.length > 0 ? rows[0].length - 1 : 0;
   const tension = options.curveType === 'function' ? SMOOTH_TENSION : 0;
-  const datasets = [];
-  for (let s = 1; s <= seriesCount; s++) {
-    const colour = options.colors[s - 1];
-    datasets.push({
+  const datasets = seriesPoints(rows).map((data, i) => {
+    const colour = options.colors[i];
+    return {
       label: '',
-      data: rows.map((row) => ({ x: row[0], y: row[s] })),
+      data,
       borderColor: colour,
       backgroundColor: colour,
       borderWidth: 2,
@@ -35,8 +41,8 @@ export function buildLineConfig(rows: number[][], options: ChartOptions): LineCo
       fill: false,
       pointRadius: 0,
       pointHoverRadius: 3,
-    });
-  }
+    };
+  });
   const axis = (a: ChartOptions['hAxis']) => ({
     type: 'linear' as const,
     min: a.minValue,
@@ -101,10 +107,17 @@ export class LineChartComponent implements OnInit, OnChanges, OnDestroy {
   ngOnChanges(): void {
     const chart = this.chart;
     if (!chart || (this.data === this.drawnData && this.options === this.drawnOptions)) return;
-    const config = buildLineConfig(this.data, this.options);
+    const series = this.options === this.drawnOptions ? seriesPoints(this.data) : undefined;
+    if (series && series.length === chart.data.datasets.length) {
+      // Only the table changed: new points for the same datasets, so the chart keeps the options,
+      // scales and legend it has already worked out.
+      series.forEach((points, i) => (chart.data.datasets[i].data = points));
+    } else {
+      const config = buildLineConfig(this.data, this.options);
+      chart.data = config.data;
+      chart.options = config.options!;
+    }
     this.remember();
-    chart.data = config.data;
-    chart.options = config.options!;
     chart.update();
   }
 
