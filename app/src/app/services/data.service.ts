@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { IpcService } from './ipc.service';
 import { PropertyType } from './ipc.types';
 import { ControlRecord, HeadingRecord, LayoutModel, PropertyTypeEntry, Section, Tab } from './layout.types';
-import { localeNumberText } from './number-format';
+import { localeNumberText, numberFormat } from './number-format';
 
 /** setProperty's failure value for a name the engine has never shown, or one without a type code. */
 export const UNKNOWN_PROPERTY = -3;
@@ -72,6 +72,10 @@ export class DataService {
 
   setLang(locale: string): void {
     this.lang = locale;
+    // The first formatter of a locale is slow to make: made now, while the page waits for the engine,
+    // rather than in the first read and the first redraw.
+    numberFormat(locale);
+    numberFormat('en-US');
   }
 
   getKStarY(): string {
