@@ -2,7 +2,7 @@ import { ChildProcess, fork } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Dialog, Route } from 'playwright-core';
+import type { CDPSession, Dialog, Route } from 'playwright-core';
 import { emitWindowAllClosed, isEnding, registerCloser } from './app';
 import { browsersSettled, enforceBounds, findChromium, keepDevToolsClosed, launchChromium, Launched, SizeRules } from './chromium';
 import { showMessageBox } from './dialogs';
@@ -92,6 +92,8 @@ interface Host {
 }
 
 const ICON_PATH = '/.varnel-window-icon';
+/** Hands a batch of delivery items, as JSON text, to the page's bridge. */
+const DELIVER_CALL = `function (batch) { globalThis[${JSON.stringify(DELIVER)}](batch); }`;
 
 class PageHost implements Host {
   private l?: Launched;
@@ -108,6 +110,10 @@ class PageHost implements Host {
   private enforceAgain = false;
   private readonly order: InOrder;
   private readonly rules: SizeRules;
+  /** The page's own protocol session: its binding calls arrive here and its records leave from here. */
+  private bridge?: CDPSession;
+  /** The main world of the top frame while it shows our origin; records go only there. */
+  private pageContext?: number;
 
   constructor(
     private readonly win: BrowserWindow,
@@ -156,10 +162,7 @@ class PageHost implements Host {
     l.page.on('dialog', (d) => this.onDialog(d));
     await l.context.route('**/*', (route) => this.serve(route));
     await l.context.routeWebSocket(/.*/, (ws) => ws.close());
-    await l.page.exposeBinding(BINDING, (source, text: unknown) => {
-      if (source.frame !== l.page.mainFrame() || !source.frame.url().startsWith(ORIGIN + '/')) return;
-      this.onPost(text);
-    });
+    await this.openBridge(l);
     if (!this.headless) await l.page.exposeBinding(RESIZED, () => this.enforce());
     await l.page.addInitScript(installBridge, {
       binding: BINDING,
@@ -178,6 +181,29 @@ class PageHost implements Host {
     }
     if (!this.headless) this.enforce();
     return l;
+  }
+
+  /**
+   * A plain protocol binding instead of the driver's exposed one: a call is a single event, with no
+   * answer sent back into the page, which matters at one call per record. Only the main world of the
+   * top frame, on our origin, is listened to.
+   */
+  private async openBridge(l: Launched): Promise<void> {
+    const cdp = await l.context.newCDPSession(l.page);
+    this.bridge = cdp;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === l.targetId && context.origin === ORIGIN) this.pageContext = context.id;
+    });
+    cdp.on('Runtime.executionContextDestroyed', (e) => {
+      if (e.executionContextId === this.pageContext) this.pageContext = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => (this.pageContext = undefined));
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === BINDING && this.pageContext !== undefined && e.executionContextId === this.pageContext) this.onPost(e.payload);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING });
   }
 
   /** The page or its whole browser is gone: closed by the user, by the program, or by a crash. */
@@ -306,16 +332,22 @@ class PageHost implements Host {
     this.flush();
   }
 
-  /** One evaluation at a time, carrying everything queued so far, keeps the records in order. */
+  /** One call at a time, carrying everything queued so far, keeps the records in order. */
   private flush(): void {
-    if (this.flushing || !this.deliverable || !this.l) return;
+    if (this.flushing || !this.deliverable || !this.bridge) return;
     this.flushing = true;
-    const page = this.l.page;
+    const cdp = this.bridge;
     void (async () => {
       while (this.outbox.length > 0) {
         const batch = '[' + this.outbox.splice(0).join(',') + ']';
-        await page
-          .evaluate(([name, text]) => (window as any)[name](text), [DELIVER, batch] as const)
+        // A page that is not ours (or none) at this moment gets nothing: the records are dropped.
+        if (this.pageContext === undefined) continue;
+        await cdp
+          .send('Runtime.callFunctionOn', {
+            functionDeclaration: DELIVER_CALL,
+            executionContextId: this.pageContext,
+            arguments: [{ value: batch }],
+          })
           .catch(() => undefined);
       }
       this.flushing = false;
