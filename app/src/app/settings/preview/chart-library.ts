@@ -12,5 +12,5 @@ export interface ChartLibrary {
  */
 export const CHART_LIBRARY = new InjectionToken<() => Promise<ChartLibrary>>('ChartLibrary', {
   providedIn: 'root',
-  factory: () => () => import('chart.js/auto'),
+  factory: () => () => import('./chart-parts'),
 });
