@@ -151,7 +151,6 @@ class PageHost implements Host {
     l.session.on('Target.targetDestroyed', (e) => {
       if (e.targetId === l.targetId) this.targetDestroyed = true;
     });
-    await l.session.send('Target.setDiscoverTargets', { discover: true });
     l.context.on('close', () => void this.pageEnded(l));
     l.page.on('close', () => void this.pageEnded(l));
     l.page.on('crash', () => void this.pageCrashed(l));
@@ -160,20 +159,17 @@ class PageHost implements Host {
       if (p !== l.page) p.close().catch(() => undefined);
     });
     l.page.on('dialog', (d) => this.onDialog(d));
-    await l.context.route('**/*', (route) => this.serve(route));
-    await l.context.routeWebSocket(/.*/, (ws) => ws.close());
-    await this.openBridge(l);
-    if (!this.headless) await l.page.exposeBinding(RESIZED, () => this.enforce());
-    await l.page.addInitScript(installBridge, {
-      binding: BINDING,
-      deliver: DELIVER,
-      resized: RESIZED,
-      watchResize: !this.headless,
-    });
-    await l.page.addInitScript(dressPage, {
-      title: this.options.title,
-      icon: this.options.icon ? ICON_PATH : '',
-    });
+    // Each step is a round trip to the browser and none needs another: sent together, they take one
+    // trip's time instead of six before the page can load (the page loads only once all are done).
+    await Promise.all([
+      l.session.send('Target.setDiscoverTargets', { discover: true }),
+      l.context.route('**/*', (route) => this.serve(route)),
+      l.context.routeWebSocket(/.*/, (ws) => ws.close()),
+      this.openBridge(l),
+      this.headless ? undefined : l.page.exposeBinding(RESIZED, () => this.enforce()),
+      l.page.addInitScript(installBridge, { binding: BINDING, deliver: DELIVER, resized: RESIZED, watchResize: !this.headless }),
+      l.page.addInitScript(dressPage, { title: this.options.title, icon: this.options.icon ? ICON_PATH : '' }),
+    ]);
     if (this.devtools) await keepDevToolsClosed(l);
     if (this.closing) {
       await l.shutdown();
