@@ -285,7 +285,11 @@ function bareStart() {
     const child = spawn(process.execPath, [__filename, '--bare-once'], { cwd: APP, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
-    child.once('close', (code) => (code === 0 ? resolve(Number(out) - spawned) : reject(new Error('bare start failed: ' + code))));
+    child.once('close', (code) => {
+      if (code !== 0) return reject(new Error('bare start failed: ' + code));
+      const [fcp, nav] = out.split(' ').map(Number);
+      resolve({ fcp: fcp - spawned, nav: nav - spawned });
+    });
   });
 }
 
@@ -311,8 +315,11 @@ async function bareOnce() {
       timeout: 30_000,
       polling: 50,
     });
-    const fcp = await l.page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime);
-    process.stdout.write(String(fcp));
+    const times = await l.page.evaluate(() => [
+      performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      performance.timeOrigin,
+    ]);
+    process.stdout.write(times.join(' '));
   } finally {
     await l.shutdown();
   }
@@ -445,9 +452,18 @@ const PATHS = [
   },
 ];
 
+/** The page renderer's main-thread totals (ms) from the protocol's performance metrics. */
+async function pageMetrics(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  return { task: m.TaskDuration * 1000, style: m.RecalcStyleDuration * 1000, layout: m.LayoutDuration * 1000 };
+}
+
 async function measurePaths(program) {
   const { page, child } = program;
   await page.evaluate(installTracker);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   const results = [];
   for (const p of PATHS) {
     await showTab(page, p.tab[0], p.tab[1]);
@@ -461,11 +477,14 @@ async function measurePaths(program) {
     while (i < WARMUP) note(await runOne(i++));
     await idle(page);
     const before = treeCpu(child.pid);
+    const metricsBefore = await pageMetrics(cdp);
     const samples = [];
     while (samples.length < CHANGES) samples.push(await runOne(i++));
     await idle(page);
     const after = treeCpu(child.pid);
-    results.push({ path: p, samples, cpu: cpuPerChange(before, after, CHANGES) });
+    const metricsAfter = await pageMetrics(cdp);
+    const main = Object.fromEntries(Object.keys(metricsAfter).map((k) => [k, (metricsAfter[k] - metricsBefore[k]) / CHANGES]));
+    results.push({ path: p, samples, cpu: cpuPerChange(before, after, CHANGES), main });
   }
   return results;
 }
@@ -491,6 +510,10 @@ function printPaths(results) {
   for (const k of kinds) console.log(k.padEnd(22) + results.map((r) => fmt(r.cpu.get(k) ?? 0).padStart(16)).join(''));
   const totals = results.map((r) => [...r.cpu.values()].reduce((a, b) => a + b, 0));
   console.log('all'.padEnd(22) + totals.map((t) => fmt(t).padStart(16)).join(''));
+  console.log('\nPage main thread per change (ms; includes the benchmark\'s own calls into the page):');
+  for (const [k, label] of [['task', 'all tasks'], ['style', 'style recalculation'], ['layout', 'layout']]) {
+    console.log(label.padEnd(22) + results.map((r) => fmt(r.main[k]).padStart(16)).join(''));
+  }
 }
 
 async function main() {
@@ -522,9 +545,11 @@ async function main() {
   console.log('\nStart (ms from spawn, median of ' + timed.length + ' starts' + (timed.length < starts.length ? `, ${starts.length - timed.length} attached too late` : '') + '):');
   const ready = median(timed.map((s) => s.ready));
   const fcp = median(timed.map((s) => s.fcp));
-  const bareFcp = median(bare);
+  const bareFcp = median(bare.map((b) => b.fcp));
   console.log(`  program: page navigation starts ${fmt(median(timed.map((s) => s.nav)))}, first contentful paint ${fmt(fcp)}, tab 0 usable with previews drawn ${fmt(ready)}  (each: ${timed.map((s) => fmt(s.ready)).join(' ')})`);
-  console.log(`  bare Chromium, same page: first contentful paint ${fmt(bareFcp)}  (each: ${bare.map(fmt).join(' ')})`);
+  console.log(
+    `  bare Chromium, same page: page navigation starts ${fmt(median(bare.map((b) => b.nav)))}, first contentful paint ${fmt(bareFcp)}  (each: ${bare.map((b) => fmt(b.fcp)).join(' ')})`,
+  );
   console.log(`  ratio ready / bare first paint: ${(ready / bareFcp).toFixed(2)}`);
   console.log(`\nLoad average at end ${loadavg()}`);
 }
