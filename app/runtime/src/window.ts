@@ -64,19 +64,20 @@ function toMain(channel: string, record: unknown, sender: BrowserWindow): void {
   }
 }
 
-/** One delivery item as JSON text, with the sender's id; the record is turned into text (copied) right away. */
-function deliveryItem(channel: string, record: unknown, from: number): string {
+/** A record as JSON text: turned into text (copied) right away. */
+function recordText(record: unknown): string {
   const r = JSON.stringify(record);
-  return `{"c":${JSON.stringify(channel)},"s":${from},"r":${r === undefined ? 'null' : r}}`;
+  return r === undefined ? 'null' : r;
 }
 
-function relay(to: unknown, channel: string, record: unknown, from: BrowserWindow): void {
+/** `record` is the record's JSON text. */
+function relay(to: unknown, channel: string, record: string, from: BrowserWindow): void {
   if (typeof to !== 'number') return;
   // A page cannot speak for the main process.
   if (ownChannels.has(channel)) return;
   const target = BrowserWindow.fromId(to);
   if (!target) return; // nobody by that id: dropped
-  target._deliver(deliveryItem(channel, record, from.id));
+  target._deliver(channel, from.id, record);
 }
 
 function alertTitle(win: BrowserWindow): string {
@@ -86,7 +87,8 @@ function alertTitle(win: BrowserWindow): string {
 
 interface Host {
   load(file: string): Promise<void>;
-  deliver(item: string): void;
+  /** `from` is the sender's window id (0: the main process); `record` the record's JSON text. */
+  deliver(channel: string, from: number, record: string): void;
   close(): Promise<void>;
   keepDevToolsClosed(): void;
 }
@@ -282,7 +284,7 @@ class PageHost implements Host {
 
   private handle(m: PostedMessage): void {
     if (m.kind === 'send') toMain(m.channel, m.record, this.win);
-    else if (m.kind === 'sendTo') relay(m.to, m.channel, m.record, this.win);
+    else if (m.kind === 'sendTo') relay(m.to, m.channel, recordText(m.record), this.win);
   }
 
   private onDialog(d: Dialog): void {
@@ -323,8 +325,8 @@ class PageHost implements Host {
     this.flush();
   }
 
-  deliver(item: string): void {
-    this.outbox.push(item);
+  deliver(channel: string, from: number, record: string): void {
+    this.outbox.push(`{"c":${JSON.stringify(channel)},"s":${from},"r":${record}}`);
     this.flush();
   }
 
@@ -382,7 +384,7 @@ const HOST_SCRIPT = path.join(__dirname, 'nodehost.js');
 
 class NodeHost implements Host {
   private readonly child: ChildProcess;
-  private readonly queued: string[] = [];
+  private readonly queued: ToHost[] = [];
   private deliverable = false;
   private loading?: { resolve: () => void; reject: (e: Error) => void };
   private readonly exited: Promise<void>;
@@ -424,7 +426,7 @@ class NodeHost implements Host {
     switch (m.t) {
       case 'loaded':
         this.deliverable = true;
-        for (const r of this.queued.splice(0)) this.sendItem(r);
+        for (const item of this.queued.splice(0)) this.post(item);
         this.loading?.resolve();
         this.loading = undefined;
         break;
@@ -440,7 +442,8 @@ class NodeHost implements Host {
           return;
         }
         if (m.kind === 'send') toMain(m.channel, record, this.win);
-        else if (m.kind === 'sendTo') relay(m.to, m.channel, record, this.win);
+        // The host wrote this text from the record, and it has just been read back as JSON: passed on as it is.
+        else if (m.kind === 'sendTo') relay(m.to, m.channel, m.r, this.win);
         break;
       }
       case 'alert':
@@ -457,14 +460,9 @@ class NodeHost implements Host {
     });
   }
 
-  private sendItem(item: string): void {
-    // Split back into channel and record text for the host's own queue.
-    const parsed = JSON.parse(item) as { c: string; s: number; r: unknown };
-    this.post({ t: 'deliver', c: parsed.c, s: parsed.s, r: JSON.stringify(parsed.r) });
-  }
-
-  deliver(item: string): void {
-    if (this.deliverable) this.sendItem(item);
+  deliver(channel: string, from: number, record: string): void {
+    const item: ToHost = { t: 'deliver', c: channel, s: from, r: record };
+    if (this.deliverable) this.post(item);
     else this.queued.push(item);
   }
 
@@ -500,7 +498,7 @@ class PageContents implements WebContents {
 
   send(channel: string, record: object): void {
     if (typeof channel !== 'string') throw new TypeError('channel must be a text');
-    this.win._deliver(deliveryItem(channel, record, MAIN_PROCESS_ID));
+    this.win._deliver(channel, MAIN_PROCESS_ID, recordText(record));
   }
 
   once(event: 'did-finish-load', listener: () => void): this {
@@ -608,8 +606,8 @@ export class BrowserWindow {
   }
 
   /** @internal */
-  _deliver(item: string): void {
-    if (!this.closed) this._host.deliver(item);
+  _deliver(channel: string, from: number, record: string): void {
+    if (!this.closed) this._host.deliver(channel, from, record);
   }
 
   /** @internal the window's browser or process is gone. */
