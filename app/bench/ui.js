@@ -3,6 +3,7 @@
 // Run with `npm run bench:ui` after `npm run build`; not part of the tests.
 //   --changes=N  measured changes per path (default 50, after 5 unmeasured ones)
 //   --starts=N   program starts and bare browser starts timed (default 5 each)
+//   --verbose    progress and each warm-up change on standard error
 'use strict';
 const { spawn } = require('child_process');
 const fs = require('fs');
@@ -456,7 +457,7 @@ const PATHS = [
 async function pageMetrics(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { task: m.TaskDuration * 1000, style: m.RecalcStyleDuration * 1000, layout: m.LayoutDuration * 1000 };
+  return { cpu: m.ThreadTime * 1000, task: m.TaskDuration * 1000, style: m.RecalcStyleDuration * 1000, layout: m.LayoutDuration * 1000 };
 }
 
 async function measurePaths(program) {
@@ -511,7 +512,7 @@ function printPaths(results) {
   const totals = results.map((r) => [...r.cpu.values()].reduce((a, b) => a + b, 0));
   console.log('all'.padEnd(22) + totals.map((t) => fmt(t).padStart(16)).join(''));
   console.log('\nPage main thread per change (ms; includes the benchmark\'s own calls into the page):');
-  for (const [k, label] of [['task', 'all tasks'], ['style', 'style recalculation'], ['layout', 'layout']]) {
+  for (const [k, label] of [['cpu', 'CPU time'], ['task', 'busy (wall clock)'], ['style', 'style recalculation'], ['layout', 'layout']]) {
     console.log(label.padEnd(22) + results.map((r) => fmt(r.main[k]).padStart(16)).join(''));
   }
 }
