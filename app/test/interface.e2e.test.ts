@@ -47,6 +47,8 @@ describe('the opening screen in de-de with the bundled sample', () => {
       const firstNavigation = log.findIndex((l) => l.endsWith(' Navigating to tab 0'));
       expect(count(log.slice(0, firstNavigation), 'app-hidden received wGetUILayout')).toBe(1);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-de');
+      // The frame learns the tab count by its own 50 ms check, so its entries may follow the route a moment later.
+      await page.waitForFunction(() => document.querySelectorAll('#sideBar [id^="tabIcon"]').length > 0, undefined, { timeout: 5_000 });
       expect(await entryIds(page)).toEqual(TAB_ENTRIES.map(([id]) => id));
       expect(await page.$$eval('.active-sidebarMenu', (els) => els.map((e) => e.id))).toEqual(['tabIconBlack']);
 
