@@ -7,15 +7,12 @@ import { Browser, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   APP,
-  attach,
   engineLog,
-  freePort,
   indexAfter,
   logged,
-  paramFile,
   sampleInputs,
   sandbox,
-  start,
+  startAttached,
   translationTable,
   useBuiltInterface,
   useProgramSandbox,
@@ -119,9 +116,7 @@ const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
  * judges only what lies on screen.
  */
 async function open(inputs: Record<string, unknown>): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
-  const port = await freePort();
-  start(['--file=' + paramFile(inputs)], { VARNEL_REMOTE_DEBUGGING_PORT: String(port) });
-  const { browser, page } = await attach(port);
+  const { browser, page } = await startAttached(inputs);
   const end = await logged('End refreshPreview');
   await logged('app-hidden reply wGetUILayout success', end);
   await quiet(page);

@@ -4,15 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { buildLayoutXml } from '../engine/src/layout';
 import { CATALOGUE, PropertyType } from '../engine/src/catalogue';
 import { PropertyStore } from '../engine/src/store';
+import { LOCALES } from './program';
 
 const ASSETS = join(__dirname, '..', 'src', 'assets');
 const I18N = join(ASSETS, 'i18n');
 const IMAGES = join(ASSETS, 'images');
-
-const LOCALES = [
-  'cs-cz', 'de-de', 'en-us', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr',
-  'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr', 'zh-cn', 'zh-tw',
-] as const;
 
 /** Keys the interface looks up itself, with the exact en-us texts it relies on. */
 const INTERFACE_TEXTS: Record<string, string> = {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ERROR,
   browsersAlive,
+  engineLogFile,
   lines,
   paramFile,
   run,
@@ -66,7 +67,7 @@ describe('signals', () => {
 
   it.skipIf(process.platform === 'win32')('after SIGKILL the next start removes the dead run\'s profile, not those of live runs or other users', async () => {
     const killed = start(['--file=' + paramFile(sampleInputs())]);
-    await waitFor(() => fs.existsSync(path.join(sandbox.temp, 'Tessaly', 'engine.log')), 20_000);
+    await waitFor(() => fs.existsSync(engineLogFile()), 20_000);
     process.kill(-killed.child.pid!, 'SIGKILL');
     await killed.done;
     await waitFor(() => browsersAlive().length === 0, 20_000);

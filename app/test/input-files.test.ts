@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  engineAnswered,
   failureLine,
   logLines,
   paramFile,
@@ -30,11 +31,6 @@ function nestedParamFile(record: Record<string, unknown>, levels: number): strin
   const file = path.join(sandbox.inputs, 'nested.json');
   fs.writeFileSync(file, JSON.stringify(record).slice(0, -1) + ',"extra":' + extra + '}');
   return file;
-}
-
-async function untilEngineAnswered(child: import('node:child_process').ChildProcess): Promise<void> {
-  await waitFor(() => logLines().includes('app-hidden reply wCreateHandle success'), 20_000);
-  await stopProgram(child);
 }
 
 describe.skipIf(process.platform === 'win32')('input that is not a regular file is refused by its path, without waiting', () => {
@@ -76,7 +72,8 @@ describe.skipIf(process.platform === 'win32')('the work folder', () => {
       return target;
     });
     const program = start(['--file=' + paramFile(sampleInputs())]);
-    await untilEngineAnswered(program.child);
+    await engineAnswered();
+    await stopProgram(program.child);
     for (const t of targets) expect(fs.readFileSync(t, 'utf8')).toBe('untouched');
     for (const name of ['param-copy.xml', '0.it8', 'engine.log']) {
       expect(fs.lstatSync(path.join(work(), name)).isFile()).toBe(true);

@@ -5,8 +5,21 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { APP, EVERY_LOCALE_MS, LOCALES, MAIN, inLocale, launch, translationTable, waitFor } from './program';
+import { describe, expect, it } from 'vitest';
+import {
+  EVERY_LOCALE_MS,
+  LOCALES,
+  countLogged as count,
+  inLocale,
+  launch,
+  translationTable,
+  useBuiltInterface,
+  useBuiltProgram,
+  waitFor,
+} from './program';
+
+useBuiltProgram();
+useBuiltInterface();
 
 const TAB_ENTRIES = [
   ['tabIconBlack', 'BlackSettingsTabLabel'],
@@ -16,21 +29,10 @@ const TAB_ENTRIES = [
 
 const route = (page: Page) => page.evaluate(() => location.hash);
 const entryIds = (page: Page) => page.$$eval('#sideBar [id^="tabIcon"]', (els) => els.map((e) => e.id));
-const count = (lines: string[], text: string) => lines.filter((l) => l.endsWith(' ' + text)).length;
 
 async function reachSettings(page: Page): Promise<void> {
   await page.waitForFunction(() => location.hash === '#/settings/0', undefined, { timeout: 20_000 });
 }
-
-beforeAll(() => {
-  const missing = [
-    [MAIN, 'npm run build:shell'],
-    [path.join(APP, 'runtime', 'dist', 'index.js'), 'npm run build:runtime'],
-    [path.join(APP, 'bin', 'w_api', 'index.js'), 'npm run build:engine'],
-    [path.join(APP, 'dist', 'varnelsettings', 'index.html'), 'npx ng build'],
-  ].filter(([f]) => !fs.existsSync(f));
-  if (missing.length) throw new Error('Build first: ' + missing.map(([, cmd]) => cmd).join(', '));
-});
 
 describe('the opening screen in de-de with the bundled sample', () => {
   it('sets the page language, reads the layout once and opens tab 0 with three German tab entries', async () => {

@@ -5,15 +5,16 @@ import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ERROR,
-  attach,
-  freePort,
+  failureLine,
   lines,
+  logLines,
+  logMentions,
   paramFile,
   run,
-  sampleInputs,
   sandbox,
   seal,
   start,
+  startOnSample,
   useProgramSandbox,
   waitFor,
   work,
@@ -47,11 +48,7 @@ describe('start-up failures end in the error box with exit code -1', () => {
   it('a parameter file that is not JSON goes to the engine, which cannot open it without a key', async () => {
     const file = path.join(sandbox.inputs, 'params.bin');
     fs.writeFileSync(file, seal(JSON.stringify(writeInputs()), crypto.randomBytes(32)));
-    const r = await run(['--file=' + file]);
-    expect(r.code).toBe(255);
-    const out = lines(r.stdout);
-    expect(out).toHaveLength(1);
-    expect(lines(r.stderr)).toEqual([ERROR + out[0]]);
+    failureLine(await run(['--file=' + file]));
     expect(workFiles()).toBeUndefined();
   });
 
@@ -78,12 +75,8 @@ describe('enciphered parameter file', () => {
     const record = { ...writeInputs(), paramXml: path.join(sandbox.inputs, 'gone.xml') };
     const file = path.join(sandbox.inputs, 'params.bin');
     fs.writeFileSync(file, seal(JSON.stringify(record), key));
-    const r = await run(['--file=' + file], { VARNEL_ENGINE_KEY: key.toString('hex') });
-    expect(r.code).toBe(255);
-    const out = lines(r.stdout);
-    expect(out).toHaveLength(1);
-    expect(out[0]).toContain(path.join(sandbox.inputs, 'gone.xml'));
-    expect(lines(r.stderr)).toEqual([ERROR + out[0]]);
+    const message = failureLine(await run(['--file=' + file], { VARNEL_ENGINE_KEY: key.toString('hex') }));
+    expect(message).toContain(path.join(sandbox.inputs, 'gone.xml'));
     expect(workFiles()).toEqual(['0.it8', '1.it8']);
   });
 });
@@ -93,12 +86,7 @@ describe.skipIf(process.platform === 'win32')('work folder prepared by someone e
     const target = path.join(sandbox.root, 'target');
     fs.mkdirSync(target);
     fs.symlinkSync(target, work());
-    const r = await run(['--file=' + paramFile(writeInputs())]);
-    expect(r.code).toBe(255);
-    const out = lines(r.stdout);
-    expect(out).toHaveLength(1);
-    expect(out[0]).toMatch(/symbolic link/);
-    expect(lines(r.stderr)).toEqual([ERROR + out[0]]);
+    expect(failureLine(await run(['--file=' + paramFile(writeInputs())]))).toMatch(/symbolic link/);
     expect(fs.readdirSync(target)).toEqual([]);
   });
 
@@ -116,8 +104,7 @@ describe('running program', () => {
   it('a second instance says so and ends; the first one and the work folder are untouched', async () => {
     const first = start(['--file=' + paramFile(writeInputs())]);
     // The first start-up is over once the engine host has answered "init" (it logs that last).
-    const log = path.join(work(), 'engine.log');
-    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('app-hidden reply wCreateHandle'), 20_000);
+    await waitFor(() => logMentions('app-hidden reply wCreateHandle'), 20_000);
     const before = workFiles()!.map((f) => [f, fs.readFileSync(path.join(work(), f), 'utf8'), fs.statSync(path.join(work(), f)).mtimeMs]);
 
     const other = { ...writeInputs(), it8Array: [path.join(sandbox.inputs, 'b.it8')] };
@@ -131,11 +118,10 @@ describe('running program', () => {
 
   it('a normal start hands the work copies to the engine, which logs them', async () => {
     const first = start(['--file=' + paramFile({ ...writeInputs(), locale: 'de_DE', paramE: false })]);
-    const log = path.join(work(), 'engine.log');
-    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('app-hidden reply wCreateHandle'), 20_000);
+    await waitFor(() => logMentions('app-hidden reply wCreateHandle'), 20_000);
     expect(first.child.exitCode).toBeNull();
     // The engine writes lines of its own as well; ours start at the init note.
-    const all = lines(fs.readFileSync(log, 'utf8')).map((l) => l.replace(/^\S+ /, ''));
+    const all = logLines();
     const logged = all.slice(all.indexOf('main-hidden received init'));
     const w = work() + path.sep;
     expect(logged.slice(0, 11)).toEqual([
@@ -176,11 +162,8 @@ describe('the settings window', () => {
     ['de-de', 1150],
     ['ru-ru', 1250],
   ])('in %s is %i by 1000, titled, with only the message bridge; closing it ends the program with 0', async (locale, width) => {
-    const port = await freePort();
-    const program = start(['--file=' + paramFile({ ...sampleInputs(), locale })], {
-      VARNEL_REMOTE_DEBUGGING_PORT: String(port),
-    });
-    const { browser, page } = await attach(port);
+    const program = await startOnSample(locale);
+    const { browser, page } = program;
     try {
       await page.waitForLoadState('load');
       expect(await page.title()).toBe('Varnel Settings');
@@ -194,8 +177,7 @@ describe('the settings window', () => {
       const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
       expect([bounds.width, bounds.height]).toEqual([width, 1000]);
 
-      const log = path.join(work(), 'engine.log');
-      await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('wCreateHandle returned 0'), 20_000);
+      await waitFor(() => logMentions('wCreateHandle returned 0'), 20_000);
       await page.close();
       const r = await program.done;
       expect(r.code).toBe(0);

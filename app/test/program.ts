@@ -3,12 +3,12 @@
 // of its own (work folder and lock included).
 import { ChildProcess, spawn } from 'node:child_process';
 import * as crypto from 'node:crypto';
-import * as net from 'node:net';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Browser, Page, chromium } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { freePort } from '../runtime/test/helpers';
 
 export const APP = path.resolve(__dirname, '..');
 const I18N = path.join(APP, 'src', 'assets', 'i18n');
@@ -23,12 +23,31 @@ export interface Run {
   stderr: string;
 }
 
-/** This test's folders: `root` holds `temp` (the program's system temporary folder) and `inputs` (the caller's files). */
-export const sandbox = { root: '', temp: '', inputs: '' };
+/** A run's folders: `root` holds `temp` (the program's system temporary folder) and `inputs` (the caller's files). */
+export interface Sandbox {
+  root: string;
+  temp: string;
+  inputs: string;
+}
+
+/** This test's folders, made afresh for each test by `useProgramSandbox`. */
+export const sandbox: Sandbox = { root: '', temp: '', inputs: '' };
 const started: ChildProcess[] = [];
 
-export function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const e: NodeJS.ProcessEnv = { ...process.env, VARNEL_HEADLESS: '1', TMPDIR: sandbox.temp, ...extra };
+function makeSandbox(prefix: string): Sandbox {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const made = { root, temp: path.join(root, 'tmp'), inputs: path.join(root, 'inputs') };
+  fs.mkdirSync(made.temp);
+  fs.mkdirSync(made.inputs);
+  return made;
+}
+
+function removeSandbox(folders: Sandbox): void {
+  fs.rmSync(folders.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+export function env(extra: Record<string, string> = {}, temp = sandbox.temp): NodeJS.ProcessEnv {
+  const e: NodeJS.ProcessEnv = { ...process.env, VARNEL_HEADLESS: '1', TMPDIR: temp, ...extra };
   // Settings of the outer environment do not leak into a test unless it gives them.
   for (const name of ['VARNEL_ENGINE_KEY', 'VARNEL_HELP_SITE', 'VARNEL_REMOTE_DEBUGGING_PORT']) {
     if (!(name in extra)) delete e[name];
@@ -42,13 +61,18 @@ export interface StartOptions {
   closedStdout?: boolean;
 }
 
+/** The built program, as the suite starts it. */
+function spawnProgram(args: string[], environment: NodeJS.ProcessEnv, stdio: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
+  // Its own process group, so that the browser it starts goes with it.
+  return spawn(process.execPath, [MAIN, ...args], { cwd: APP, env: environment, detached: true, stdio });
+}
+
 export function start(
   args: string[],
   extraEnv?: Record<string, string>,
   options: StartOptions = {},
 ): { child: ChildProcess; done: Promise<Run> } {
-  // Its own process group, so that the browser it starts goes with it.
-  const child = spawn(process.execPath, [MAIN, ...args], { cwd: APP, env: env(extraEnv), detached: true });
+  const child = spawnProgram(args, env(extraEnv));
   started.push(child);
   let stdout = '';
   let stderr = '';
@@ -76,17 +100,23 @@ export function failureLine(r: Run): string {
   return out[0];
 }
 
-export const work = () => path.join(sandbox.temp, 'Tessaly');
+/** The work folder of the program whose system temporary folder is `temp`. */
+export const work = (temp = sandbox.temp) => path.join(temp, 'Tessaly');
 export const workFiles = () => (fs.existsSync(work()) ? fs.readdirSync(work()).sort() : undefined);
+export const engineLogFile = (temp = sandbox.temp) => path.join(work(temp), 'engine.log');
 
 /** The lines of the engine's log in the work folder, none while it is not there. */
-export function engineLog(): string[] {
-  const f = path.join(work(), 'engine.log');
-  return fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter((l) => l !== '') : [];
+export function engineLog(temp = sandbox.temp): string[] {
+  const f = engineLogFile(temp);
+  return fs.existsSync(f) ? lines(fs.readFileSync(f, 'utf8')) : [];
 }
 /** A log line holds `text` after its time stamp. */
 export const has = (line: string, text: string) => line.endsWith(' ' + text) || line === text;
 export const indexAfter = (lines: string[], text: string, from = 0) => lines.findIndex((l, i) => i >= from && has(l, text));
+/** How many log lines hold `text` after their time stamp. */
+export const countLogged = (lines: string[], text: string) => lines.filter((l) => has(l, text)).length;
+/** Some line of the engine's log contains `text` anywhere. */
+export const logMentions = (text: string) => engineLog().some((l) => l.includes(text));
 
 /** Waits for the log line `text` beyond the first `seen` lines and gives its index. */
 export async function logged(text: string, seen = 0): Promise<number> {
@@ -106,8 +136,8 @@ export function writeInputs(): Record<string, unknown> {
   };
 }
 
-export function paramFile(record: Record<string, unknown>, name = 'params.json'): string {
-  const file = path.join(sandbox.inputs, name);
+export function paramFile(record: Record<string, unknown>, name = 'params.json', folder = sandbox.inputs): string {
+  const file = path.join(folder, name);
   fs.writeFileSync(file, JSON.stringify(record));
   return file;
 }
@@ -127,26 +157,18 @@ export async function waitFor(test: () => boolean, ms: number): Promise<void> {
   }
 }
 
-/** The bundled sample, so that the engine really starts. */
-export function sampleInputs(): Record<string, unknown> {
+/** The bundled sample, so that the engine really starts; the output goes to `inputs`. */
+export function sampleInputs(inputs = sandbox.inputs): Record<string, unknown> {
   return {
     paramXml: path.join(SAMPLES, 'params.xml'),
     it8Array: [path.join(SAMPLES, 'sample.it8')],
-    outputXml: path.join(sandbox.inputs, 'out.xml'),
+    outputXml: path.join(inputs, 'out.xml'),
     paramE: false,
   };
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+// Shared with the runtime's own tests.
+export { freePort };
 
 /** The settings page: the one whose address is the interface's index page, whatever its route. */
 export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
@@ -176,15 +198,29 @@ export const HIDDEN_WINDOW_ID = 1;
 /** This run's engine log without the time prefixes. */
 export const logLines = () => engineLog().map((l) => l.replace(/^\S+ /, ''));
 
+/** Waits until the engine host has answered the start-up's "init" (it logs that last). */
+export const engineAnswered = () => waitFor(() => logLines().includes('app-hidden reply wCreateHandle success'), 20_000);
+
+/** Starts the program on the parameter record `inputs` in this test's sandbox and attaches to its settings page. */
+export async function startAttached(
+  inputs: Record<string, unknown>,
+  extraEnv: Record<string, string> = {},
+): Promise<{ child: ChildProcess; done: Promise<Run>; browser: Browser; page: Page }> {
+  const port = await freePort();
+  const { child, done } = start(['--file=' + paramFile(inputs)], { VARNEL_REMOTE_DEBUGGING_PORT: String(port), ...extraEnv });
+  const { browser, page } = await attach(port);
+  return { child, done, browser, page };
+}
+
+/** Starts the program on the bundled sample in `locale` in this test's sandbox and attaches to its settings page. */
+export const startOnSample = (locale: string, extraEnv: Record<string, string> = {}) =>
+  startAttached({ ...sampleInputs(), locale }, extraEnv);
+
 /** Starts the program on the sample, attaches to its settings page and waits until the engine is ready. */
 export async function startWithEngine(record: Record<string, unknown> = {}, extraEnv: Record<string, string> = {}) {
-  const port = await freePort();
-  const program = start(['--file=' + paramFile({ ...sampleInputs(), locale: 'en-us', ...record })], {
-    VARNEL_REMOTE_DEBUGGING_PORT: String(port),
-    ...extraEnv,
-  });
-  const { browser, page } = await attach(port);
-  await waitFor(() => logLines().includes('app-hidden reply wCreateHandle success'), 20_000);
+  const { child, done, browser, page } = await startAttached({ ...sampleInputs(), locale: 'en-us', ...record }, extraEnv);
+  const program = { child, done };
+  await engineAnswered();
   expect(logLines()).toContain('wCreateHandle returned 0');
   await page.evaluate(() => {
     const w = window as unknown as { desktop: { on(c: string, l: (r: any) => void): void }; testReplies: any[] };
@@ -278,8 +314,8 @@ export function useBuiltInterface(): void {
   });
 }
 
-/** Registers the build check, a fresh sandbox per test and the ending of every program a test left running. */
-export function useProgramSandbox(): void {
+/** Registers the check that the shell, the runtime and the engine have been built. */
+export function useBuiltProgram(): void {
   beforeAll(() => {
     const missing = [
       [MAIN, 'npm run build:shell'],
@@ -288,17 +324,19 @@ export function useProgramSandbox(): void {
     ].filter(([file]) => !fs.existsSync(file));
     if (missing.length) throw new Error('Build first: ' + missing.map(([, cmd]) => cmd).join(', '));
   });
+}
+
+/** Registers the build check, a fresh sandbox per test and the ending of every program a test left running. */
+export function useProgramSandbox(): void {
+  useBuiltProgram();
 
   beforeEach(() => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-launch-'));
-    Object.assign(sandbox, { root, temp: path.join(root, 'tmp'), inputs: path.join(root, 'inputs') });
-    fs.mkdirSync(sandbox.temp);
-    fs.mkdirSync(sandbox.inputs);
+    Object.assign(sandbox, makeSandbox('varnel-launch-'));
   });
 
   afterEach(async () => {
     for (const child of started.splice(0)) await stopProgram(child);
-    fs.rmSync(sandbox.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeSandbox(sandbox);
   });
 }
 
@@ -311,33 +349,23 @@ export interface Program {
 }
 
 /** Starts the program on the bundled sample (or on `paramXml`) in `locale` and attaches to its page. */
+/**
+ * Starts the program on the bundled sample (or on `paramXml`) in `locale` and attaches to its page. It has
+ * folders of its own, apart from the test's sandbox, so that several may run side by side.
+ */
 export async function launch(locale: string, paramXml = path.join(SAMPLES, 'params.xml')): Promise<Program> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-ui-'));
-  const temp = path.join(root, 'tmp');
-  fs.mkdirSync(temp);
-  const file = path.join(root, 'params.json');
-  fs.writeFileSync(
-    file,
-    JSON.stringify({ paramXml, it8Array: [path.join(SAMPLES, 'sample.it8')], outputXml: path.join(root, 'out.xml'), locale, paramE: false }),
-  );
+  const own = makeSandbox('varnel-ui-');
+  const file = paramFile({ ...sampleInputs(own.inputs), paramXml, locale }, 'params.json', own.inputs);
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, VARNEL_HEADLESS: '1', TMPDIR: temp, VARNEL_REMOTE_DEBUGGING_PORT: String(port) };
-  delete env.VARNEL_ENGINE_KEY;
-  delete env.VARNEL_ENGINE_KEY_FILE;
-  // Its own process group, so that the browser it starts goes with it.
-  const child: ChildProcess = spawn(process.execPath, [MAIN, '--file=' + file], { cwd: APP, env, detached: true, stdio: 'ignore' });
-  const work = path.join(temp, 'Tessaly');
+  const child = spawnProgram(['--file=' + file], env({ VARNEL_REMOTE_DEBUGGING_PORT: String(port) }, own.temp), 'ignore');
   const stop = async () => {
     await stopProgram(child);
-    fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeSandbox(own);
   };
   try {
     const { browser, page } = await attach(port);
-    const log = () => {
-      const f = path.join(work, 'engine.log');
-      return fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter((l) => l !== '') : [];
-    };
-    return { page, browser, work, log, stop: async () => (await browser.close().catch(() => undefined), await stop()) };
+    const log = () => engineLog(own.temp);
+    return { page, browser, work: work(own.temp), log, stop: async () => (await browser.close().catch(() => undefined), await stop()) };
   } catch (err) {
     await stop();
     throw err;
@@ -393,16 +421,3 @@ export async function inLocale(locale: string, checks: (program: Program) => Pro
 /** Time for a test per locale: waiting for a slot does not count against a locale's own LOCALE_MS. */
 export const EVERY_LOCALE_MS = LOCALE_MS * Math.ceil(LOCALES.length / MAX_PROGRAMS) + 30_000;
 
-/** Starts the program on the bundled sample in `locale` in this test's sandbox and attaches to its settings page. */
-export async function startOnSample(
-  locale: string,
-  extraEnv: Record<string, string> = {},
-): Promise<{ child: ChildProcess; done: Promise<Run>; browser: Browser; page: Page }> {
-  const port = await freePort();
-  const { child, done } = start(['--file=' + paramFile({ ...sampleInputs(), locale })], {
-    VARNEL_REMOTE_DEBUGGING_PORT: String(port),
-    ...extraEnv,
-  });
-  const { browser, page } = await attach(port);
-  return { child, done, browser, page };
-}

@@ -4,12 +4,10 @@
 import * as fs from 'node:fs';
 import { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { attach, engineLog, freePort, has, indexAfter, logged, paramFile, sampleInputs, start, useBuiltInterface, useProgramSandbox, work } from './program';
+import { countLogged as count, engineLog, indexAfter, logged, sampleInputs, startAttached, useBuiltInterface, useProgramSandbox, work } from './program';
 
 useProgramSandbox();
 useBuiltInterface();
-
-const count = (lines: string[], text: string) => lines.filter((l) => has(l, text)).length;
 
 const kStart = (page: Page) => page.locator('app-settings input#KStart');
 
@@ -21,14 +19,12 @@ async function typeNumber(page: Page, text: string): Promise<void> {
 
 describe('the settings page on the bundled sample in en-us', () => {
   it('shows tab 0, sends a typed number, follows a tab change, resets and applies', async () => {
-    const port = await freePort();
     const inputs = { ...sampleInputs(), locale: 'en-us' };
-    const { done } = start(['--file=' + paramFile(inputs)], { VARNEL_REMOTE_DEBUGGING_PORT: String(port) });
     let browser: Browser | undefined;
     try {
-      const attached = await attach(port);
+      const attached = await startAttached(inputs);
+      const { done, page } = attached;
       browser = attached.browser;
-      const page = attached.page;
 
       // Tab 0: title, sections and the preview column; the start's preview has run to its end.
       await page.waitForFunction(() => document.querySelector('app-settings .header-title')?.textContent?.trim() === 'Black Settings', undefined, {

@@ -1,5 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll } from 'vitest';
@@ -25,6 +26,18 @@ export function freshTmp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-rt-'));
   made.push(dir);
   return dir;
+}
+
+/** A loopback port that nothing listens on just now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 const done = new WeakMap<ChildProcess, Promise<Run>>();

@@ -1,21 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { finish, firstResult, FIXTURES, freshTmp, run, start } from './helpers';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { finish, firstResult, FIXTURES, freePort, freshTmp, run, start } from './helpers';
 
 const noDisplay = { DISPLAY: '', WAYLAND_DISPLAY: '' };
 

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCALES } from '../../../test/program';
 import {
   addonPath,
   assetPathFor,
@@ -11,11 +12,6 @@ import {
   parseCommandLine,
   settleLocale,
 } from './launch_params';
-
-const LOCALES = [
-  'cs-cz', 'de-de', 'en-us', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr',
-  'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr', 'zh-cn', 'zh-tw',
-];
 
 describe('command line', () => {
   it.each([
