@@ -1,19 +1,19 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatTooltip } from '@angular/material/tooltip';
 import { By } from '@angular/platform-browser';
 import { Router, RouterLink, provideRouter } from '@angular/router';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTranslateService } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
 import { FrameModule } from './frame.module';
 import { DESKTOP_BRIDGE } from './services/desktop-bridge';
 import { DataService } from './services/data.service';
 import { IpcService } from './services/ipc.service';
 import { LayoutModel } from './services/layout.types';
-
-@Component({ template: '' })
-class EmptyPage {}
+import { FakeBridge } from './services/testing/fake-bridge';
+import { provideFrameRoutes } from './services/testing/frame-routes';
+import { settle as settleFixture } from './services/testing/settle';
+import { TableLoader, provideTables } from './services/testing/table-loader';
 
 const TABLE = {
   BlackSettingsTabLabel: 'Schwarzeinstellungen',
@@ -39,12 +39,8 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       imports: [FrameModule],
       providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([
-          { path: 'prologue', component: EmptyPage },
-          { path: 'settings/:tab', component: EmptyPage },
-        ]),
-        provideTranslateService({ lang: 'de-de', loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TABLE) } } }),
+        provideFrameRoutes(),
+        provideTables('de-de', new TableLoader({}, TABLE)),
         { provide: DataService, useValue: data },
         { provide: IpcService, useValue: ipc },
       ],
@@ -53,11 +49,7 @@ describe('AppComponent', () => {
     fixture.detectChanges();
   }
 
-  async function settle(ms = 0): Promise<void> {
-    // Fake timers hold the framework's own scheduling, so the view is brought up to date by hand.
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-  }
+  const settle = (ms = 0) => settleFixture(fixture, ms);
 
   async function go(url: string): Promise<void> {
     await TestBed.inject(Router).navigateByUrl(url);
@@ -168,17 +160,17 @@ describe('AppComponent', () => {
 
 describe('AppComponent with the real services', () => {
   it('starts listening to the shell as soon as it is created', async () => {
-    const channels: string[] = [];
+    const bridge = new FakeBridge();
     TestBed.configureTestingModule({
       imports: [FrameModule],
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([]),
         provideTranslateService(),
-        { provide: DESKTOP_BRIDGE, useValue: { send() {}, sendTo() {}, on: (c: string) => channels.push(c) } },
+        { provide: DESKTOP_BRIDGE, useValue: bridge },
       ],
     });
     TestBed.createComponent(AppComponent);
-    expect(channels.sort()).toEqual(['app-hidden', 'main-app']);
+    expect(bridge.listened.sort()).toEqual(['app-hidden', 'main-app']);
   });
 });

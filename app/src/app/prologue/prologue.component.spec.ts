@@ -1,10 +1,11 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of } from 'rxjs';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { DataService } from '../services/data.service';
 import { IpcService } from '../services/ipc.service';
+import { provideFrameRoutes } from '../services/testing/frame-routes';
+import { settle as settleFixture } from '../services/testing/settle';
+import { TableLoader, provideTables } from '../services/testing/table-loader';
 import { FrameModule } from '../frame.module';
 import { PrologueComponent } from './prologue.component';
 
@@ -12,25 +13,6 @@ const TABLES: Record<string, Record<string, string>> = {
   'en-us': { 'Loading, please wait...': 'Loading, please wait...', Black: 'Black' },
   'de-de': { 'Loading, please wait...': 'Bitte warten...', Black: 'Schwarz', EmptyText: '' },
 };
-
-@Component({ template: '' })
-class EmptyPage {}
-
-/** Serves the tables above; a locale in `held` is answered only when the test releases it. */
-class TableLoader implements TranslateLoader {
-  readonly held = new Map<string, Subject<Record<string, string>>>();
-  getTranslation(lang: string): Observable<Record<string, string>> {
-    return this.held.get(lang) ?? of(TABLES[lang] ?? {});
-  }
-  hold(lang: string): void {
-    this.held.set(lang, new Subject());
-  }
-  release(lang: string): void {
-    const s = this.held.get(lang)!;
-    s.next(TABLES[lang]);
-    s.complete();
-  }
-}
 
 interface Setup {
   locale?: string;
@@ -50,7 +32,7 @@ describe('PrologueComponent', () => {
   function configure(setup: Setup): void {
     events = [];
     propertyReplies = [];
-    loader = new TableLoader();
+    loader = new TableLoader(TABLES);
     ipc = {
       cmdLine: { locale: setup.locale ?? 'de-de', paramS: setup.paramS ?? false },
       getLocale: vi.fn(() => {
@@ -76,12 +58,8 @@ describe('PrologueComponent', () => {
     TestBed.configureTestingModule({
       imports: [FrameModule],
       providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([
-          { path: 'prologue', component: EmptyPage },
-          { path: 'settings/:tab', component: EmptyPage },
-        ]),
-        provideTranslateService({ lang: 'en-us', loader: { provide: TranslateLoader, useValue: loader } }),
+        provideFrameRoutes(),
+        provideTables('en-us', loader),
         { provide: IpcService, useValue: ipc },
         { provide: DataService, useValue: data },
       ],
@@ -106,11 +84,7 @@ describe('PrologueComponent', () => {
     fixture.detectChanges();
   }
 
-  async function settle(ms: number): Promise<void> {
-    // Fake timers hold the framework's own scheduling, so the view is brought up to date by hand.
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-  }
+  const settle = (ms: number) => settleFixture(fixture, ms);
 
   const spinner = () => fixture.nativeElement.querySelector('img') as HTMLImageElement | null;
   const heading = () => (fixture.nativeElement.querySelector('h2') as HTMLElement).textContent!.trim();

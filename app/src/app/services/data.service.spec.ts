@@ -2,28 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DataService, LayoutDocumentError, UNKNOWN_PROPERTY } from './data.service';
 import { IpcService } from './ipc.service';
-import { MessageRecord, PropertyType } from './ipc.types';
+import { PropertyType } from './ipc.types';
 import { ControlRecord, LayoutModel } from './layout.types';
 import engineLayout from './testing/engine-layout.json';
-
-/** Stands in for the engine request service: records requests and lets a test answer them. */
-class FakeIpc {
-  readonly layoutCallbacks: ((text: unknown) => void)[] = [];
-  readonly propertyRequests: { key: string; value: string; type: PropertyType; reply: (r: number) => void }[] = [];
-  readonly toHidden: MessageRecord[] = [];
-  getUILayoutAsync(cb: (text: unknown) => void): void {
-    this.layoutCallbacks.push(cb);
-  }
-  setPropertyAsync(key: string, value: string, type: PropertyType, cb: (r: number) => void): void {
-    this.propertyRequests.push({ key, value, type, reply: cb });
-  }
-  sendRequestToHidden(record: MessageRecord): void {
-    this.toHidden.push(record);
-  }
-  get logs(): string[] {
-    return this.toHidden.filter((r) => r.message === 'log').map((r) => r['text'] as string);
-  }
-}
+import { FakeIpc } from './testing/fake-ipc';
 
 // --- compact-JSON builders for layout documents ---
 type El = Record<string, unknown>;

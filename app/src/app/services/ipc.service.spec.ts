@@ -1,27 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { DESKTOP_BRIDGE, DesktopBridge } from './desktop-bridge';
+import { DESKTOP_BRIDGE } from './desktop-bridge';
 import { IpcService } from './ipc.service';
-import { MessageRecord, PropertyType } from './ipc.types';
-
-/** Records what the page sends and lets a test deliver records to it. */
-class FakeBridge implements DesktopBridge {
-  readonly toMain: MessageRecord[] = [];
-  readonly toPages: { windowId: number; channel: string; record: MessageRecord }[] = [];
-  private readonly listeners = new Map<string, ((r: any) => void)[]>();
-  send(channel: string, record: MessageRecord): void {
-    expect(channel).toBe('main-app');
-    this.toMain.push(record);
-  }
-  sendTo(windowId: number, channel: string, record: MessageRecord): void {
-    this.toPages.push({ windowId, channel, record });
-  }
-  on(channel: string, listener: (r: any) => void): void {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
-  }
-  deliver(channel: string, record: MessageRecord): void {
-    for (const l of this.listeners.get(channel) ?? []) l(structuredClone(record));
-  }
-}
+import { PropertyType } from './ipc.types';
+import { FakeBridge } from './testing/fake-bridge';
 
 const cmdLine = { locale: 'de-de', outputXml: '/tmp/Tessaly/output-copy.xml', outputXmlCopy: '/home/u/out.xml', paramE: false };
 

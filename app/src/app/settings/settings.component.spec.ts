@@ -1,12 +1,13 @@
 import { Component, Input, inject, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, throwError } from 'rxjs';
 import { DataService } from '../services/data.service';
 import { IpcService } from '../services/ipc.service';
 import { BlackPointResult, GrayLineResult, MessageRecord } from '../services/ipc.types';
 import { ControlRecord, LayoutModel, Section, Tab } from '../services/layout.types';
+import { TableLoader, provideTables } from '../services/testing/table-loader';
 import { PreviewColumnComponent } from './preview/preview-column.component';
 import { SETTINGS_PAGE } from './settings-contract';
 import { SettingsComponent } from './settings.component';
@@ -40,12 +41,6 @@ const DE: Record<string, string> = {
   ErrorSettingProperty: 'Beim Setzen von "$k" = "$v" ist Fehler $result aufgetreten ($result).',
 };
 const TABLES: Record<string, Record<string, string>> = { 'en-us': EN, 'de-de': DE };
-
-class TableLoader implements TranslateLoader {
-  getTranslation(lang: string): Observable<Record<string, string>> {
-    return of(TABLES[lang] ?? {});
-  }
-}
 
 @Component({ selector: 'app-section-view', standalone: true, template: '<span class="stub-section">{{ section.controls.length }}</span>' })
 class SectionStub {
@@ -190,7 +185,7 @@ describe('SettingsComponent', () => {
       imports: [SettingsModule],
       providers: [
         provideZonelessChangeDetection(),
-        provideTranslateService({ lang: 'en-us', loader: { provide: TranslateLoader, useClass: TableLoader } }),
+        provideTables('en-us', new TableLoader(TABLES)),
         { provide: IpcService, useValue: engine.ipc },
         { provide: DataService, useValue: engine.data },
         { provide: ActivatedRoute, useValue: { paramMap: setup.routeFails ? throwError(() => new Error('route broke')) : route } },

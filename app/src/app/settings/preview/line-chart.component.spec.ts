@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ChartOptions } from '../settings-contract';
 import { CHART_LIBRARY, ChartLibrary } from './chart-library';
+import { redraw as draw } from '../../services/testing/redraw';
 import { LineChartComponent } from './line-chart.component';
 
 /** Stands in for the library's Chart: records what it is given. */
@@ -26,9 +27,6 @@ class FakeChart {
     this.destroyed = true;
   }
 }
-
-/** A redraw on demand, the way the settings page refreshes its detached view. */
-const draw = (f: ComponentFixture<unknown>) => f.componentRef.changeDetectorRef.detectChanges();
 
 const OPTIONS: ChartOptions = {
   hAxis: { title: 'Eingabe', minValue: 0, maxValue: 100 },

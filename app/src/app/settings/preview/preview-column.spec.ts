@@ -1,17 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import { BlackPointResult } from '../../services/ipc.types';
+import { redraw as draw } from '../../services/testing/redraw';
+import { TableLoader, provideTables } from '../../services/testing/table-loader';
 import { ChartOptions, PreviewFields, SETTINGS_PAGE } from '../settings-contract';
 import { InfoIconComponent } from '../views/info-icon.component';
 import { CHART_LIBRARY } from './chart-library';
 import { LineChartComponent } from './line-chart.component';
 import { PreviewColumnComponent } from './preview-column.component';
-
-/** A redraw on demand, the way the settings page refreshes its detached view. */
-const draw = (f: ComponentFixture<unknown>) => f.componentRef.changeDetectorRef.detectChanges();
 
 const TABLE: Record<string, string> = {
   KCurvePreviewLabel: 'Schwarzkurve',
@@ -81,10 +78,7 @@ describe('PreviewColumnComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideTranslateService({
-          lang: 'de-de',
-          loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TABLE) } },
-        }),
+        provideTables('de-de', new TableLoader({}, TABLE)),
         { provide: SETTINGS_PAGE, useValue: page },
         // The library never arrives here: the column's own bindings are what is tested.
         { provide: CHART_LIBRARY, useValue: () => new Promise(() => {}) },
