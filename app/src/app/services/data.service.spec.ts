@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { DataService, LayoutDocumentError, UNKNOWN_PROPERTY } from './data.service';
+import { DataService, UNKNOWN_PROPERTY } from './data.service';
 import { IpcService } from './ipc.service';
 import { PropertyType } from './ipc.types';
+import { LayoutDocumentError } from './layout-document';
 import { ControlRecord, LayoutModel } from './layout.types';
 import engineLayout from './testing/engine-layout.json';
 import { FakeIpc } from './testing/fake-ipc';

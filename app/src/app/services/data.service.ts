@@ -3,50 +3,31 @@ import { TranslateService } from '@ngx-translate/core';
 import { IpcService } from './ipc.service';
 import { PropertyType } from './ipc.types';
 import { ControlRecord, HeadingRecord, LayoutModel, PropertyTypeEntry, Section, Tab } from './layout.types';
+import {
+  LayoutDocumentError,
+  LayoutElement,
+  choices,
+  element,
+  fail,
+  flag,
+  isElement,
+  optionalText,
+  single,
+  text,
+} from './layout-document';
 import { localeNumberText, numberFormat } from './number-format';
+import { readDecimal, snapToGrid } from './numbers';
 
 /** setProperty's failure value for a name the engine has never shown, or one without a type code. */
 export const UNKNOWN_PROPERTY = -3;
 
 const REVERT_CHECK_MS = 50;
 
-/** Why a layout document could not be read; the message names the element at fault. */
-export class LayoutDocumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LayoutDocumentError';
-  }
-}
-
-/**
- * Snaps a number onto the grid min + k × step, k the nearest whole number, an exact half going up
- * (2.5 → 3, −2.5 → −2). A quotient that is a half in decimal but lands a hair off it in binary
- * (0.35 / 0.1) still counts as a half. Not clamped. A step that is not a positive number, or an
- * unreadable bound, leaves the number as it is.
- */
-export function snapToGrid(value: number, min: number, step: number): number {
-  if (!Number.isFinite(value) || !Number.isFinite(min) || !Number.isFinite(step) || step <= 0) return value;
-  const q = (value - min) / step;
-  const below = Math.floor(q);
-  const k = Math.abs(q - (below + 0.5)) <= 1e-9 * Math.max(1, Math.abs(q)) ? below + 1 : Math.round(q);
-  return min + k * step;
-}
-
-/** The longest number at the start of the text (sign, digits, point, exponent); NaN when there is none. */
-export function readDecimal(text: string): number {
-  const m = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(text);
-  return m ? Number(m[0]) : NaN;
-}
-
-type Element = Record<string, unknown>;
-
 /** What one read would add to the service's state; applied only once the whole document has been read. */
 export interface PendingRead {
   entries: Map<string, PropertyTypeEntry>;
   kStartY?: string;
 }
-
-const isElement = (v: unknown): v is Element => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Owns the layout model: reads the engine's layout document (compact JSON of its XML) into tabs,
@@ -114,18 +95,18 @@ export class DataService {
   /** Reads one section; without a pending read its properties are recorded at once. */
   parseSection(section: unknown, read?: PendingRead, path = 'array'): Section {
     return this.withRead(read, (r) => {
-      const el = this.element(section, path);
+      const el = element(section, path);
       const entries = el['dictionary'];
-      if (entries === undefined) this.fail(`${path}: dictionary is missing`);
+      if (entries === undefined) fail(`${path}: dictionary is missing`);
       let controls: ControlRecord[];
       if (isElement(entries) && 'Label' in entries) {
         controls = [this.parseDictionary(entries, r, `${path}/dictionary`)];
       } else if (Array.isArray(entries)) {
-        if (entries.length === 0) this.fail(`${path}: dictionary is missing`);
+        if (entries.length === 0) fail(`${path}: dictionary is missing`);
         controls = entries.map((entry, i) => this.parseDictionary(entry, r, `${path}/dictionary[${i + 1}]`));
       } else {
         // A lone entry without its Label: nothing to show it by.
-        this.fail(`${path}/dictionary: Label is missing`);
+        fail(`${path}/dictionary: Label is missing`);
       }
       return { controls };
     });
@@ -134,14 +115,14 @@ export class DataService {
   /** Reads one entry: a caption line ("String") or a control. */
   parseDictionary(entry: unknown, read?: PendingRead, path = 'dictionary'): ControlRecord {
     return this.withRead(read, (r) => {
-      const el = this.element(entry, path);
-      if (this.text(el, 'Type', path) !== 'String') return this.parseControl(el, r, path);
-      const label = this.text(el, 'Label', path);
+      const el = element(entry, path);
+      if (text(el, 'Type', path) !== 'String') return this.parseControl(el, r, path);
+      const label = text(el, 'Label', path);
       return {
         label,
         tooltip: this.tooltipOf(el, path),
         controlType: 'String',
-        isHeading: this.flag(el, 'IsHeading', path),
+        isHeading: flag(el, 'IsHeading', path),
       };
     });
   }
@@ -149,24 +130,24 @@ export class DataService {
   /** Reads one control entry. */
   parseControl(entry: unknown, read?: PendingRead, path = 'dictionary'): ControlRecord {
     return this.withRead(read, (r) => {
-      const el = this.element(entry, path);
-      const type = this.text(el, 'Type', path);
-      const valueEl = this.single(el, 'Value', path, true)!;
-      const valueText = this.text(el, 'Value', path).trim();
+      const el = element(entry, path);
+      const type = text(el, 'Type', path);
+      const valueEl = single(el, 'Value', path, true)!;
+      const valueText = text(el, 'Value', path).trim();
       const attrs = valueEl['_attributes'];
       const typeWord = isElement(attrs) ? attrs['type'] : undefined;
-      if (typeof typeWord !== 'string') this.fail(`${path}/Value: the type attribute is missing`);
-      const defaultText = this.text(el, 'Default', path).trim();
-      const name = this.text(el, 'Name', path);
-      const label = this.text(el, 'Label', path);
+      if (typeof typeWord !== 'string') fail(`${path}/Value: the type attribute is missing`);
+      const defaultText = text(el, 'Default', path).trim();
+      const name = text(el, 'Name', path);
+      const label = text(el, 'Label', path);
 
       const record: ControlRecord = {
         name,
         label,
         tooltip: this.tooltipOf(el, path),
-        isHeading: this.flag(el, 'IsHeading', path),
-        active: this.flag(el, 'Active', path, true),
-        affectsUI: this.flag(el, 'AffectsUI', path, true),
+        isHeading: flag(el, 'IsHeading', path),
+        active: flag(el, 'Active', path, true),
+        affectsUI: flag(el, 'AffectsUI', path, true),
         controlType: type,
       };
       const valueType = this.valueTypeOf(typeWord);
@@ -179,15 +160,15 @@ export class DataService {
       if (name === 'KStartY') r.kStartY = valueText;
 
       if (type === 'ListBox' || type === 'ToggleButton') {
-        record.select = this.choices(el, path);
+        record.select = choices(el, path);
       } else if (type === 'InputFieldWithSpinner') {
-        const min = readDecimal(this.text(el, 'Min', path).trim());
-        const max = readDecimal(this.text(el, 'Max', path).trim());
-        const step = readDecimal(this.text(el, 'Step', path).trim());
+        const min = readDecimal(text(el, 'Min', path).trim());
+        const max = readDecimal(text(el, 'Max', path).trim());
+        const step = readDecimal(text(el, 'Step', path).trim());
         record.min = min;
         record.max = max;
         record.step = step;
-        record.percentage = this.flag(el, 'isNumericValueAPercentage', path) ? '%' : '';
+        record.percentage = flag(el, 'isNumericValueAPercentage', path) ? '%' : '';
         if (typeof record.value === 'number') record.value = snapToGrid(record.value, min, step);
         record.controlType = 'TextInput';
         record.valueStr = typeof record.value === 'number' ? localeNumberText(record.value, this.lang) : (record.value?.toString() ?? '');
@@ -267,42 +248,42 @@ export class DataService {
   }
 
   private readDocument(reply: unknown, read: PendingRead): LayoutModel {
-    if (typeof reply !== 'string') this.fail(`the reply is not a layout document (${reply === null ? 'null' : typeof reply})`);
+    if (typeof reply !== 'string') fail(`the reply is not a layout document (${reply === null ? 'null' : typeof reply})`);
     let doc: unknown;
     try {
       doc = JSON.parse(reply);
     } catch (e) {
-      this.fail(`the reply is not JSON (${(e as Error).message})`);
+      fail(`the reply is not JSON (${(e as Error).message})`);
     }
-    const top = this.element(doc, 'the reply');
-    const root = this.single(top, 'w58', '', true)!;
-    const controls = this.single(root, 'Controls', 'w58', true)!;
+    const top = element(doc, 'the reply');
+    const root = single(top, 'w58', '', true)!;
+    const controls = single(root, 'Controls', 'w58', true)!;
     const tabs = controls['array'];
-    if (tabs === undefined) this.fail('w58/Controls: array (tab) is missing');
-    if (!Array.isArray(tabs) || tabs.length < 2) this.fail('w58/Controls: only one tab (array); a layout has two or more');
+    if (tabs === undefined) fail('w58/Controls: array (tab) is missing');
+    if (!Array.isArray(tabs) || tabs.length < 2) fail('w58/Controls: only one tab (array); a layout has two or more');
     return { tabs: tabs.map((tab, i) => this.readTab(tab, read, `w58/Controls/array[${i + 1}]`)) };
   }
 
   private readTab(tab: unknown, read: PendingRead, path: string): Tab {
-    const el = this.element(tab, path);
+    const el = element(tab, path);
     const sectionsValue = el['array'];
-    if (sectionsValue === undefined) this.fail(`${path}: array (section) is missing`);
+    if (sectionsValue === undefined) fail(`${path}: array (section) is missing`);
     let sections: Section[];
     if (Array.isArray(sectionsValue)) {
-      if (sectionsValue.length === 0) this.fail(`${path}: array (section) is missing`);
+      if (sectionsValue.length === 0) fail(`${path}: array (section) is missing`);
       sections = sectionsValue.map((s, i) => this.parseSection(s, read, `${path}/array[${i + 1}]`));
     } else {
       sections = [this.parseSection(sectionsValue, read, `${path}/array`)];
     }
     const headingValue = el['dictionary'];
-    if (headingValue === undefined) this.fail(`${path}: dictionary (heading) is missing`);
-    if (Array.isArray(headingValue)) this.fail(`${path}: more than one dictionary (heading)`);
+    if (headingValue === undefined) fail(`${path}: dictionary (heading) is missing`);
+    if (Array.isArray(headingValue)) fail(`${path}: more than one dictionary (heading)`);
     const headingPath = `${path}/dictionary`;
-    const headingEl = this.element(headingValue, headingPath);
+    const headingEl = element(headingValue, headingPath);
     const heading: HeadingRecord = {
-      label: this.text(headingEl, 'Label', headingPath),
+      label: text(headingEl, 'Label', headingPath),
       tooltip: this.tooltipOf(headingEl, headingPath),
-      controlType: this.text(headingEl, 'Type', headingPath),
+      controlType: text(headingEl, 'Type', headingPath),
       isHeading: true,
     };
     return { heading, sections };
@@ -323,61 +304,9 @@ export class DataService {
     if (read.kStartY !== undefined) this.kStartY = read.kStartY;
   }
 
-  private fail(message: string): never {
-    throw new LayoutDocumentError(message);
-  }
-
-  private element(value: unknown, path: string): Element {
-    if (!isElement(value)) this.fail(`${path}: not an element`);
-    return value;
-  }
-
-  /** The one child element of that name; undefined when it is optional and absent. */
-  private single(parent: Element, name: string, path: string, required: boolean): Element | undefined {
-    const value = parent[name];
-    const where = path ? `${path}: ` : '';
-    if (value === undefined) {
-      if (required) this.fail(`${where}${name} is missing`);
-      return undefined;
-    }
-    if (Array.isArray(value)) this.fail(`${where}more than one ${name}`);
-    return this.element(value, path ? `${path}/${name}` : name);
-  }
-
-  /** The untrimmed text of a required child element. */
-  private text(parent: Element, name: string, path: string): string {
-    return this.optionalText(parent, name, path, true)!;
-  }
-
-  private optionalText(parent: Element, name: string, path: string, required = false): string | undefined {
-    const el = this.single(parent, name, path, required);
-    if (el === undefined) return undefined;
-    const text = el['_text'];
-    if (typeof text !== 'string') this.fail(`${path}/${name}: the text is missing`);
-    return text;
-  }
-
-  private flag(parent: Element, name: string, path: string, required = false): boolean {
-    return this.optionalText(parent, name, path, required)?.trim() === 'true';
-  }
-
-  private choices(el: Element, path: string): string[] {
-    const list = this.single(el, 'List', path, true)!;
-    const listPath = `${path}/List`;
-    const strings = list['string'];
-    if (strings === undefined || (Array.isArray(strings) && strings.length === 0)) this.fail(`${listPath}: string is missing`);
-    const items = Array.isArray(strings) ? strings : [strings];
-    return items.map((item, i) => {
-      const itemPath = Array.isArray(strings) ? `${listPath}/string[${i + 1}]` : `${listPath}/string`;
-      const text = this.element(item, itemPath)['_text'];
-      if (typeof text !== 'string') this.fail(`${itemPath}: the text is missing`);
-      return text;
-    });
-  }
-
   /** The translated Info text; empty without Info, or when the table has no text of its own for it. */
-  private tooltipOf(el: Element, path: string): string {
-    const key = this.optionalText(el, 'Info', path);
+  private tooltipOf(el: LayoutElement, path: string): string {
+    const key = optionalText(el, 'Info', path);
     if (!key) return '';
     const text = this.i18n.instant(key);
     return typeof text === 'string' && text !== key ? text : '';

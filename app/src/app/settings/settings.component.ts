@@ -2,9 +2,10 @@ import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild,
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { DataService, snapToGrid } from '../services/data.service';
+import { DataService } from '../services/data.service';
 import { IpcService } from '../services/ipc.service';
 import { numberFormat } from '../services/number-format';
+import { snapToGrid } from '../services/numbers';
 import { BlackPointResult, GrayLineResult } from '../services/ipc.types';
 import { LayoutModel, Tab } from '../services/layout.types';
 import { START_LANGUAGE } from '../translation';
