@@ -10,40 +10,12 @@ import { BlackPointResult, GrayLineResult } from '../services/ipc.types';
 import { LayoutModel, Tab } from '../services/layout.types';
 import { START_LANGUAGE } from '../translation';
 import { ChartOptions, LabKey, PreviewFields, SETTINGS_PAGE, SettingsController, byIdentity } from './settings-contract';
+import { BLENDING_TOOLTIP_LEFT, BLEND_PREVIEWS, CURVE_TOOLTIP_LEFT, errorText, lookupIn } from './settings-texts';
 
 const APPLY_CHECK_MS = 50;
 const ERROR_FLAG_MS = 250;
 const NUM_POINTS = 256;
 const LAB_KEYS: readonly LabKey[] = ['Lab_rel_RichK', 'Lab_abs_RichK', 'Lab_rel_PureK', 'Lab_abs_PureK'];
-
-/** Locales whose curve tooltip would run off the column's right edge. */
-const CURVE_TOOLTIP_LEFT = ['cs-cz', 'de-de', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr', 'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr'];
-const BLENDING_TOOLTIP_LEFT = ['es-es', 'ru-ru'];
-
-/** KStartY value text → blending picture: each value shows the picture of its next tenth up. */
-const BLEND_PREVIEWS: Readonly<Record<string, string>> = Object.freeze({
-  '0': 'assets/images/Y2K blend_0.0.svg',
-  '0.05': 'assets/images/Y2K blend_0.1.svg',
-  '0.1': 'assets/images/Y2K blend_0.1.svg',
-  '0.15': 'assets/images/Y2K blend_0.2.svg',
-  '0.2': 'assets/images/Y2K blend_0.2.svg',
-  '0.25': 'assets/images/Y2K blend_0.3.svg',
-  '0.3': 'assets/images/Y2K blend_0.3.svg',
-  '0.35': 'assets/images/Y2K blend_0.4.svg',
-  '0.4': 'assets/images/Y2K blend_0.4.svg',
-  '0.45': 'assets/images/Y2K blend_0.5.svg',
-  '0.5': 'assets/images/Y2K blend_0.5.svg',
-  '0.55': 'assets/images/Y2K blend_0.6.svg',
-  '0.6': 'assets/images/Y2K blend_0.6.svg',
-  '0.65': 'assets/images/Y2K blend_0.7.svg',
-  '0.7': 'assets/images/Y2K blend_0.7.svg',
-  '0.75': 'assets/images/Y2K blend_0.8.svg',
-  '0.8': 'assets/images/Y2K blend_0.8.svg',
-  '0.85': 'assets/images/Y2K blend_0.9.svg',
-  '0.9': 'assets/images/Y2K blend_0.9.svg',
-  '0.95': 'assets/images/Y2K blend_1.0.svg',
-  '1': 'assets/images/Y2K blend_1.0.svg',
-});
 
 /**
  * The settings page: one instance for every tab. It follows the route's tab, sends each change to the
@@ -61,6 +33,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
+  private readonly lookup = lookupIn(this.translate);
   readonly dataService = inject(DataService);
   readonly ipcService = inject(IpcService);
 
@@ -207,7 +180,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
         this.getLayout();
       },
       (result: unknown) => {
-        this.errMsg = this.errorText('ErrorSettingProperty', result, name + 'Label', value);
+        this.errMsg = errorText(this.lookup, 'ErrorSettingProperty', result, name + 'Label', value);
         this.flashSettingErrorFlag(true);
         this.forceRefresh();
       },
@@ -232,7 +205,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
         this.flashSettingErrorFlag(false);
       },
       (failure: unknown) => {
-        this.errMsg = this.errorText('ErrorRevertAllSettings', failure);
+        this.errMsg = errorText(this.lookup, 'ErrorRevertAllSettings', failure);
         this.flashSettingErrorFlag(true);
         this.forceRefresh();
       },
@@ -253,7 +226,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
       this.ipcService.saveXMLAsync((result) => {
         if (result < 0) {
           button.disabled = false;
-          this.errMsg = this.errorText('ErrorApplySettings', result);
+          this.errMsg = errorText(this.lookup, 'ErrorApplySettings', result);
           this.forceRefresh();
           return;
         }
@@ -309,11 +282,11 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
   private onGrayLine(gray: GrayLineResult): void {
     if (gray.result < 0) {
       if (this.disableReset) {
-        this.errMsg = this.errorText('ErrorCreatingPreview', gray.result);
+        this.errMsg = errorText(this.lookup, 'ErrorCreatingPreview', gray.result);
         this.forceRefresh();
       } else {
         // Settings changed since the last good state: go back to it, keeping this message.
-        this.errMsg = this.errorText('ErrorCreatingPreviewWithReset', gray.result);
+        this.errMsg = errorText(this.lookup, 'ErrorCreatingPreviewWithReset', gray.result);
         this.reset(false);
       }
       this.flashSettingErrorFlag(true);
@@ -334,7 +307,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
 
   private onBlackPoint(point: BlackPointResult): void {
     if (point.result < 0) {
-      this.errMsg = this.errorText('ErrorCreatingPreview', point.result);
+      this.errMsg = errorText(this.lookup, 'ErrorCreatingPreview', point.result);
       this.flashSettingErrorFlag(true);
       this.forceRefresh();
       return;
@@ -378,25 +351,6 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
       this.handleRoute(0);
       this.firstTime = false;
     }
-  }
-
-  /**
-   * The translated template with its first $result, $k and $v replaced, in this order; $k by the
-   * property's translated label and $v by the translated value.
-   */
-  private errorText(key: string, result: unknown, labelKey?: string, value?: string): string {
-    let text = this.lookup(key);
-    // Replacer functions, so that a "$" in an inserted text is taken literally.
-    text = text.replace('$result', () => String(result));
-    if (labelKey !== undefined) text = text.replace('$k', () => this.lookup(labelKey));
-    if (value !== undefined) text = text.replace('$v', () => this.lookup(value));
-    return text;
-  }
-
-  private lookup(key: string): string {
-    if (key === '') return key;
-    const text = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
   }
 
   private log(text: string): void {
