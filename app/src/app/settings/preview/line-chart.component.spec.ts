@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ChartOptions } from '../settings-contract';
 import { CHART_LIBRARY, ChartLibrary } from './chart-library';
+import { chartOptions } from '../../services/testing/chart-options';
 import { redraw as draw } from '../../services/testing/redraw';
 import { LineChartComponent } from './line-chart.component';
 
@@ -28,13 +29,7 @@ class FakeChart {
   }
 }
 
-const OPTIONS: ChartOptions = {
-  hAxis: { title: 'Eingabe', minValue: 0, maxValue: 100 },
-  vAxis: { title: 'Ausgabe', minValue: 0, maxValue: 100 },
-  colors: ['#00b1f3', 'magenta', '#eee000', 'black'],
-  curveType: 'function',
-  legend: { position: 'bottom' },
-};
+const OPTIONS = chartOptions('Eingabe', 'Ausgabe');
 
 const ROWS = (): number[][] => [
   [0, 1, 2, 3, 4],

@@ -2,9 +2,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { BlackPointResult } from '../../services/ipc.types';
+import { chartOptions } from '../../services/testing/chart-options';
 import { redraw as draw } from '../../services/testing/redraw';
 import { TableLoader, provideTables } from '../../services/testing/table-loader';
-import { ChartOptions, PreviewFields, SETTINGS_PAGE } from '../settings-contract';
+import { PreviewFields, SETTINGS_PAGE } from '../settings-contract';
 import { InfoIconComponent } from '../views/info-icon.component';
 import { CHART_LIBRARY } from './chart-library';
 import { LineChartComponent } from './line-chart.component';
@@ -30,13 +31,7 @@ const TABLE: Record<string, string> = {
   KBlendingPreviewInfo: 'Info Übergang',
 };
 
-const OPTIONS: ChartOptions = {
-  hAxis: { title: 'Input', minValue: 0, maxValue: 100 },
-  vAxis: { title: 'Output', minValue: 0, maxValue: 100 },
-  colors: ['#00b1f3', 'magenta', '#eee000', 'black'],
-  curveType: 'function',
-  legend: { position: 'bottom' },
-};
+const OPTIONS = chartOptions('Input', 'Output');
 
 const NB = (n: number) => '\u00a0'.repeat(n);
 
