@@ -82,7 +82,7 @@ function cmdline(pid) {
 function kindOf(pid, root) {
   if (pid === root) return 'main (node)';
   const cmd = cmdline(pid);
-  if (cmd.includes('nodehost.js')) return 'engine host (node)';
+  if (cmd.includes('nodepage.js')) return 'engine host (node)';
   const type = /--type=([a-z-]+)/.exec(cmd);
   if (!type) return /chrom/i.test(cmd) ? 'browser: browser' : 'other';
   if (type[1] === 'renderer') return 'browser: renderer';

@@ -1,5 +1,8 @@
 export { app } from './app';
-export { BrowserWindow, ipcMain } from './window';
+export { ipcMain } from './channels';
+export type { MainListener } from './channels';
+export type { DesktopBridge } from './pagebridge';
+export { BrowserWindow } from './window';
 export type { BrowserWindowOptions, WebContents } from './window';
 export { shell } from './shell';
 import { showMessageBox } from './dialogs';

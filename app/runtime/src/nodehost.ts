@@ -1,156 +1,111 @@
-// The process behind a hidden window: runs the page's scripts with full Node access
-// and the same message bridge a settings page has.
-import * as fs from 'node:fs';
+// The host of a window that is never shown: its page's scripts run in a Node process of their own
+// (nodepage.ts), which speaks to this one in the messages below.
+import { ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
+import { isEnding } from './app';
+import { PostReader } from './channels';
+import { showMessageBox } from './dialogs';
+import { fatal, onProcessExit } from './env';
+import { deliveryItem } from './pagebridge';
+import type { BrowserWindow, Host } from './window';
 
-export type ToHost =
-  | { t: 'load'; file: string }
-  | { t: 'deliver'; c: string; s: number; r: string }
-  | { t: 'alert-done'; id: number };
+/** To the page's process. `item` is one delivery item (see `deliveryItem`). */
+export type ToHost = { t: 'load'; file: string } | { t: 'deliver'; item: string } | { t: 'alert-done'; id: number };
 
+/** From the page's process. `text` is what its bridge posted. */
 export type FromHost =
   | { t: 'loaded' }
   | { t: 'load-failed'; error: string }
-  | { t: 'post'; kind: 'send' | 'sendTo'; channel: string; to?: number; r: string }
+  | { t: 'post'; text: string }
   | { t: 'alert'; id: number; text: string };
 
-/** The <script src> files of a page, in document order. */
-export function scriptSources(html: string): string[] {
-  const noComments = html.replace(/<!--[\s\S]*?-->/g, '');
-  const out: string[] = [];
-  const tag = /<script\b([^>]*)>/gi;
-  for (let m = tag.exec(noComments); m; m = tag.exec(noComments)) {
-    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/i.exec(m[1]);
-    if (src) out.push(src[1] ?? src[2] ?? src[3]);
-  }
-  return out;
-}
+const PAGE_SCRIPT = path.join(__dirname, 'nodepage.js');
 
-function send(msg: FromHost): void {
-  if (process.connected) process.send!(msg);
-}
+export class NodeHost implements Host {
+  private readonly child: ChildProcess;
+  private readonly queued: ToHost[] = [];
+  private deliverable = false;
+  private loading?: { resolve: () => void; reject: (e: Error) => void };
+  private readonly exited: Promise<void>;
+  private readonly dropExitKill: () => void;
+  private closing = false;
+  /** Only the bridge posts from the page's process: a record for another page goes on as the text it wrote. */
+  private readonly posts: PostReader;
 
-function startHost(): void {
-  const listeners = new Map<string, Array<(record: any, senderId: number) => void>>();
-  const held: Array<{ c: string; s: number; r: string }> = [];
-  const openAlerts = new Set<number>();
-  const alertDone = new Map<number, () => void>();
-  let nextAlert = 1;
-
-  const post = (kind: 'send' | 'sendTo', channel: unknown, record: unknown, to?: unknown) => {
-    if (typeof channel !== 'string') throw new TypeError('channel must be a text');
-    const r = JSON.stringify(record);
-    send({ t: 'post', kind, channel, to: to as number | undefined, r: r === undefined ? 'null' : r });
-  };
-
-  const desktop = Object.freeze({
-    send(channel: string, record: object): void {
-      post('send', channel, record);
-    },
-    sendTo(windowId: number, channel: string, record: object): void {
-      if (typeof windowId !== 'number') throw new TypeError('windowId must be a number');
-      post('sendTo', channel, record, windowId);
-    },
-    on(channel: string, listener: (record: any, senderId: number) => void): void {
-      if (typeof channel !== 'string') throw new TypeError('channel must be a text');
-      if (typeof listener !== 'function') throw new TypeError('listener must be a function');
-      const list = listeners.get(channel) ?? [];
-      list.push(listener);
-      listeners.set(channel, list);
-    },
-  });
-
-  const dispatch = (item: { c: string; s: number; r: string }) => {
-    const record = JSON.parse(item.r);
-    for (const listener of (listeners.get(item.c) ?? []).slice()) {
-      try {
-        listener(record, item.s);
-      } catch (err) {
-        console.error(err);
-      }
-    }
-  };
-
-  // While an alert is open the page takes no record; they wait here in their order.
-  const drain = () => {
-    while (openAlerts.size === 0 && held.length > 0) dispatch(held.shift()!);
-  };
-
-  const alert = (text: unknown): Promise<void> => {
-    const id = nextAlert++;
-    openAlerts.add(id);
-    return new Promise<void>((resolve) => {
-      alertDone.set(id, resolve);
-      send({ t: 'alert', id, text: String(text) });
+  constructor(private readonly win: BrowserWindow) {
+    this.posts = new PostReader(win, true);
+    this.child = fork(PAGE_SCRIPT, [], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      execArgv: [],
+      serialization: 'json',
     });
-  };
+    // The page's console output is a diagnostic, not the program's output.
+    this.child.stdout?.pipe(process.stderr, { end: false });
+    this.exited = new Promise((resolve) => this.child.once('exit', () => resolve()));
+    this.child.on('message', (m: FromHost) => this.onMessage(m));
+    this.child.on('error', () => undefined);
+    this.child.once('exit', (code, signal) => {
+      this.dropExitKill();
+      if (!this.closing && !isEnding()) {
+        // Nobody closed it: the page crashed or was killed. That is a failure, not a window the user closed.
+        const how = signal ? `signal ${signal}` : `exit code ${code}`;
+        fatal(`Varnel Settings: the engine page stopped unexpectedly (${how}).`);
+      }
+      this.loading?.reject(new Error('The page process ended'));
+      this.loading = undefined;
+      this.win._gone();
+    });
+    this.dropExitKill = onProcessExit(() => {
+      this.child.kill('SIGKILL');
+    });
+  }
 
-  const g = globalThis as any;
-  g.window = globalThis;
-  g.desktop = desktop;
-  g.alert = alert;
+  private post(msg: ToHost): void {
+    if (this.child.connected) this.child.send(msg, (err) => void err);
+  }
 
-  process.on('message', (msg: ToHost) => {
-    switch (msg.t) {
-      case 'load':
-        load(msg.file);
+  private onMessage(m: FromHost): void {
+    switch (m.t) {
+      case 'loaded':
+        this.deliverable = true;
+        for (const item of this.queued.splice(0)) this.post(item);
+        this.loading?.resolve();
+        this.loading = undefined;
         break;
-      case 'deliver':
-        held.push({ c: msg.c, s: msg.s, r: msg.r });
-        drain();
+      case 'load-failed':
+        this.loading?.reject(new Error(m.error));
+        this.loading = undefined;
         break;
-      case 'alert-done': {
-        openAlerts.delete(msg.id);
-        const done = alertDone.get(msg.id);
-        alertDone.delete(msg.id);
-        done?.();
-        // The code waiting on the alert goes on first, as it would after a blocking alert.
-        setImmediate(drain);
+      case 'post':
+        this.posts.take(m.text);
         break;
-      }
+      case 'alert':
+        void showMessageBox(this.win._alertTitle(), m.text).then(() => this.post({ t: 'alert-done', id: m.id }));
+        break;
     }
-  });
+  }
 
-  // The window is gone when the main process is.
-  process.on('disconnect', () => process.exit(0));
-  // A terminal's interrupt or hang-up reaches the whole process group: the main process decides, and closes this page.
-  process.on('SIGINT', () => undefined);
-  process.on('SIGHUP', () => undefined);
-  // A page keeps running after an uncaught error, and so does this one.
-  process.on('uncaughtException', (err) => console.error(err));
-  process.on('unhandledRejection', (err) => console.error(err));
+  load(file: string): Promise<void> {
+    if (this.loading) return Promise.reject(new Error('The page is already loading'));
+    return new Promise<void>((resolve, reject) => {
+      this.loading = { resolve, reject };
+      this.post({ t: 'load', file });
+    });
+  }
 
-  let loaded = false;
-  function load(file: string): void {
-    if (loaded) return;
-    loaded = true;
-    let html: string;
-    try {
-      html = fs.readFileSync(file, 'utf8');
-    } catch (err) {
-      send({ t: 'load-failed', error: err instanceof Error ? err.message : String(err) });
-      return;
-    }
-    const dir = path.dirname(file);
-    for (const src of scriptSources(html)) {
-      if (/^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('//')) {
-        console.error(`Script ${src} is not a local file and is not run`);
-        continue;
-      }
-      let rel: string;
-      try {
-        rel = decodeURIComponent(src.split(/[?#]/)[0]);
-      } catch {
-        rel = src;
-      }
-      try {
-        require(path.resolve(dir, rel));
-      } catch (err) {
-        console.error(err);
-      }
-    }
-    send({ t: 'loaded' });
+  deliver(channel: string, from: number, record: string): void {
+    const item: ToHost = { t: 'deliver', item: deliveryItem(channel, from, record) };
+    if (this.deliverable) this.post(item);
+    else this.queued.push(item);
+  }
+
+  keepDevToolsClosed(): void {
+    // A Node host has no developer tools.
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill();
+    await this.exited;
   }
 }
-
-if (require.main === module && process.send) startHost();
