@@ -6,16 +6,18 @@ export const BINDING = '__varnelDesktopPost';
 export const DELIVER = '__varnelDesktopDeliver';
 export const RESIZED = '__varnelDesktopResized';
 
-/**
- * What a page sees as `window.desktop`. `Records` maps each channel to the records it carries;
- * `senderId` is the sending window's id, or 0 for the main process.
- */
+/** A listener on each channel; `senderId` is the sending window's id, or 0 for the main process. */
+export type ChannelListeners<Records extends object> = {
+  [C in keyof Records]: (record: Records[C], senderId: number) => void;
+};
+
+/** What a page sees as `window.desktop`. `Records` maps each channel to the records it carries. */
 export interface DesktopBridge<Records extends object = { [channel: string]: unknown }> {
   /** To the main process. */
   send<C extends keyof Records & string>(channel: C, record: Records[C]): void;
   /** To another page, by its window id; a record for nobody is dropped. */
   sendTo<C extends keyof Records & string>(windowId: number, channel: C, record: Records[C]): void;
-  on<C extends keyof Records & string>(channel: C, listener: (record: Records[C], senderId: number) => void): void;
+  on<C extends keyof Records & string>(channel: C, listener: ChannelListeners<Records>[C]): void;
 }
 
 /** What a page posts, as JSON text: the record comes last (see `readPost`). */

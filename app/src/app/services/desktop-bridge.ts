@@ -1,11 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import type { AppBridge } from '../../shell/contract/messages';
 
 /** The message bridge that the desktop runtime puts on the settings page. */
-export interface DesktopBridge {
-  send(channel: string, record: object): void;
-  sendTo(windowId: number, channel: string, record: object): void;
-  on(channel: string, listener: (record: any) => void): void;
-}
+export type DesktopBridge = AppBridge;
 
 export const DESKTOP_BRIDGE = new InjectionToken<DesktopBridge>('DesktopBridge', {
   providedIn: 'root',

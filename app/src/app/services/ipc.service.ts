@@ -1,6 +1,18 @@
 import { Injectable, inject } from '@angular/core';
+import {
+  APP_HIDDEN,
+  AppHiddenRecord,
+  AppToMainRecord,
+  EngineCall,
+  EngineReply,
+  EngineRequest,
+  EngineRequestFields,
+  EngineResults,
+  MAIN_APP,
+  MainAppRecord,
+} from '../../shell/contract/messages';
 import { DESKTOP_BRIDGE } from './desktop-bridge';
-import { BlackPointResult, CmdLine, CreateHandleResult, GrayLineResult, MessageRecord, PropertyType } from './ipc.types';
+import { BlackPointResult, CmdLine, CreateHandleResult, GrayLineResult, PropertyType } from './ipc.types';
 
 type Callback<T> = (result: T) => void;
 
@@ -27,7 +39,7 @@ export class IpcService {
   readonly saveXMLCallbacks: Callback<number>[] = [];
   readonly cleanupCallbacks: Callback<number>[] = [];
 
-  private readonly queues: Record<string, Callback<any>[]> = {
+  private readonly queues: { [K in EngineCall]: Callback<EngineResults[K]>[] } = {
     wGetUILayout: this.getUILayoutCallBacks,
     wSetProperty: this.setPropertyCallbacks,
     wGetGrayLine: this.getGrayLineCallBack,
@@ -37,16 +49,16 @@ export class IpcService {
   };
 
   constructor() {
-    this.bridge.on('main-app', (record: MessageRecord) => this.onMainApp(record));
-    this.bridge.on('app-hidden', (record: MessageRecord) => this.onAppHidden(record));
+    this.bridge.on(MAIN_APP, (record) => this.onMainApp(record));
+    this.bridge.on(APP_HIDDEN, (record) => this.onAppHidden(record));
   }
 
-  sendRequestToHidden(record: MessageRecord): void {
-    this.bridge.sendTo(this.hiddenWindowId, 'app-hidden', record);
+  sendRequestToHidden(record: AppHiddenRecord): void {
+    this.bridge.sendTo(this.hiddenWindowId, APP_HIDDEN, record);
   }
 
-  sendRequestToMain(record: MessageRecord): void {
-    this.bridge.send('main-app', record);
+  sendRequestToMain(record: AppToMainRecord): void {
+    this.bridge.send(MAIN_APP, record);
   }
 
   getLocale(): Promise<string> {
@@ -98,30 +110,34 @@ export class IpcService {
     this.request('wCleanUp', callback, {});
   }
 
-  private request(message: string, callback: Callback<any>, fields: Record<string, unknown>): void {
+  private request<K extends EngineCall>(message: K, callback: Callback<EngineResults[K]>, fields: EngineRequestFields[K]): void {
     // Queue first: the reply may arrive before the send returns.
-    this.queues[message].push(callback);
-    this.sendRequestToHidden({ message, ...fields });
+    (this.queues[message] as Callback<EngineResults[K]>[]).push(callback);
+    this.sendRequestToHidden({ message, ...fields } as EngineRequest);
   }
 
-  private onMainApp(record: MessageRecord): void {
+  private onMainApp(record: MainAppRecord): void {
     if (record.message === 'init') {
-      this.cmdLine = record['cmdLine'] as CmdLine;
-      this.hiddenWindowId = record['hiddenWindowId'] as number;
+      this.cmdLine = record.cmdLine;
+      this.hiddenWindowId = record.hiddenWindowId;
       this.sendRequestToMain({ message: 'app-init-complete' });
     } else {
       this.sendRequestToHidden({ message: 'log', text: 'Received unknown message from main: ' + record.message });
     }
   }
 
-  private onAppHidden(record: MessageRecord): void {
+  private onAppHidden(record: AppHiddenRecord): void {
     if (record.message === 'wCreateHandle') {
-      this.wCreateHandleResult = record['result'] as CreateHandleResult;
+      this.wCreateHandleResult = record.result;
       this.w58Initialized = true;
       return;
     }
-    const queue = Object.prototype.hasOwnProperty.call(this.queues, record.message) ? this.queues[record.message] : undefined;
-    const callback = queue?.shift();
-    callback?.(record['result']);
+    if (!Object.prototype.hasOwnProperty.call(this.queues, record.message)) return;
+    this.answer(record as EngineReply);
+  }
+
+  private answer<K extends EngineCall>(reply: EngineReply<K>): void {
+    const callback = (this.queues[reply.message] as Callback<EngineResults[K]>[]).shift();
+    callback?.(reply.result);
   }
 }

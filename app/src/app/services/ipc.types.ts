@@ -1,5 +1,5 @@
-export type { CmdLine } from '../../shell/main/cmd_line';
-export type { BlackPointResult, CreateHandleResult, GrayLineResult } from '../../../engine/src/types';
+export type { CmdLine } from '../../shell/contract/launch';
+export type { BlackPointResult, CreateHandleResult, GrayLineResult } from '../../shell/contract/messages';
 
 export enum PropertyType {
   UIW_INT = 0,

@@ -1,3 +1,4 @@
+import { InitRecord, MAIN_APP, MAIN_HIDDEN, MainAppRecord } from '../contract/messages';
 import { helpLink, helpLinks, helpSiteFrom } from './help_site';
 import { CmdLine, isDryRun } from './launch_params';
 import { AppWindow, platform } from './platform';
@@ -30,19 +31,19 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
     state.hiddenWindow = hiddenWindow;
     state.cmd = cmd;
     // A page that forged "init" or the main process's notes could steer the engine host's files.
-    ipcMain.ownChannel('main-app');
-    ipcMain.ownChannel('main-hidden');
+    ipcMain.ownChannel(MAIN_APP);
+    ipcMain.ownChannel(MAIN_HIDDEN);
     // Read once per process, so that its note is written once.
     state.helpSite ??= helpSiteFrom(process.env, (line) => process.stderr.write(line));
 
     appWindow.webContents.once('did-finish-load', () => {
-      sendInit(appWindow, 'main-app');
+      sendInit(appWindow, MAIN_APP);
     });
 
     // A second start-up (activate) reuses the one handler; it reads the current state.
     if (!handlerInstalled) {
       // Only the settings page speaks on this channel; the hidden page may not end the program.
-      ipcMain.on('main-app', (record, sender) => {
+      ipcMain.on(MAIN_APP, (record, sender) => {
         if (sender === state.appWindow) onMainApp(record);
       });
       handlerInstalled = true;
@@ -59,12 +60,12 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
         app.exit(0);
         return;
       }
-      if (state.hiddenWindow) sendInit(state.hiddenWindow, 'main-hidden');
+      if (state.hiddenWindow) sendInit(state.hiddenWindow, MAIN_HIDDEN);
     }, HANDSHAKE_INTERVAL_MS);
   } catch (err) {
     const message = messageOf(err);
     try {
-      hiddenWindow.webContents.send('main-hidden', { message: 'log', text: message });
+      hiddenWindow.webContents.send(MAIN_HIDDEN, { message: 'log', text: message });
     } catch {
       // The error box below still tells the user.
     }
@@ -73,7 +74,7 @@ export function initIpcMain(appWindow: AppWindow, hiddenWindow: AppWindow, cmd: 
 }
 
 /** A record that cannot be handed over would leave the page waiting for ever: it ends start-up instead. */
-function sendInit(win: AppWindow, channel: string): void {
+function sendInit(win: AppWindow, channel: typeof MAIN_APP | typeof MAIN_HIDDEN): void {
   try {
     win.webContents.send(channel, initRecord());
   } catch (err) {
@@ -83,20 +84,21 @@ function sendInit(win: AppWindow, channel: string): void {
   }
 }
 
-function initRecord(): object {
+/** Sent only once both windows and the parameters are in the state. */
+function initRecord(): InitRecord {
   return {
     message: 'init',
-    cmdLine: state.cmd,
-    appWindowId: state.appWindow?.id,
-    hiddenWindowId: state.hiddenWindow?.id,
+    cmdLine: state.cmd!,
+    appWindowId: state.appWindow!.id,
+    hiddenWindowId: state.hiddenWindow!.id,
   };
 }
 
 function logToHidden(text: string): void {
-  state.hiddenWindow?.webContents.send('main-hidden', { message: 'log', text });
+  state.hiddenWindow?.webContents.send(MAIN_HIDDEN, { message: 'log', text });
 }
 
-function onMainApp(record: any): void {
+function onMainApp(record: MainAppRecord): void {
   const { app, shell } = platform();
   switch (record?.message) {
     case 'app-init-complete':

@@ -2,6 +2,9 @@
 // runtime; unit tests hand in a stand-in through `usePlatform`.
 import * as path from 'node:path';
 import type { BrowserWindowOptions } from 'varnel-desktop';
+import type { ChannelRecords } from '../contract/messages';
+
+type Channel = keyof ChannelRecords;
 
 export interface AppHandle {
   requestSingleInstanceLock(): Promise<boolean>;
@@ -15,7 +18,7 @@ export interface AppHandle {
 export type WindowOptions = BrowserWindowOptions;
 
 export interface PageContents {
-  send(channel: string, record: object): void;
+  send<C extends Channel>(channel: C, record: ChannelRecords[C]): void;
   once(event: 'did-finish-load', listener: () => void): unknown;
   keepDevToolsClosed(): void;
 }
@@ -35,9 +38,10 @@ export interface Platform {
     getAllWindows(): AppWindow[];
   };
   ipcMain: {
-    on(channel: string, listener: (record: any, sender: unknown) => void): void;
+    /** `record` is as the page sent it: a page may send anything, so its fields are read with care. */
+    on<C extends Channel>(channel: C, listener: (record: ChannelRecords[C], sender: unknown) => void): void;
     /** Only the main process may send on the channel; pages cannot relay records on it. */
-    ownChannel(channel: string): void;
+    ownChannel(channel: Channel): void;
   };
   dialog: { showErrorBox(title: string, message: string): Promise<void> };
   shell: { openExternal(url: string): Promise<boolean> };

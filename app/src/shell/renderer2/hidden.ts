@@ -4,29 +4,37 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { xml2json } from 'xml-js';
+import type { CmdLine } from '../contract/launch';
+import {
+  APP_HIDDEN,
+  AppBridge,
+  AppHiddenRecord,
+  BlackPointResult,
+  CreateHandleReply,
+  CreateHandleResult,
+  EngineReply,
+  EngineRequest,
+  GrayLineResult,
+  InitRecord,
+  LogRecord,
+  MAIN_HIDDEN,
+  MainHiddenRecord,
+} from '../contract/messages';
 import { addonPath } from '../main/launch_params';
-
-export interface CreateHandleResult {
-  result: number;
-  errStr: string;
-}
 
 export interface EngineAddon {
   wCreateHandle(paramXml: string, it8Array: string[], paramE: boolean, logPath: string, it8Names?: string[]): CreateHandleResult;
   wSetProperty(key: string, value: string, type: number): number;
   wGetUILayout(): string;
-  wGetGrayline(numPoints: number): unknown;
-  wGetBlackPoint(): unknown;
-  wSaveXml(outputXml: string, encrypt: boolean): number;
+  wGetGrayline(numPoints: number): GrayLineResult;
+  wGetBlackPoint(): BlackPointResult;
+  wSaveXml(outputXml: string, encrypt: boolean | undefined): number;
   wDestroyHandle(): number;
   ovnlog(line: unknown): void;
 }
 
-export interface PageBridge {
-  sendTo(windowId: number, channel: string, record: object): void;
-  /** `senderId` is the sending window's id, or MAIN_PROCESS_ID for the main process. */
-  on(channel: string, listener: (record: any, senderId: number) => void): void;
-}
+/** What the engine host uses of its page's bridge; `senderId` is MAIN_PROCESS_ID for the main process. */
+export type PageBridge = Pick<AppBridge, 'sendTo' | 'on'>;
 
 /** The runtime's sender id of the main process. */
 export const MAIN_PROCESS_ID = 0;
@@ -144,16 +152,17 @@ export function createHiddenHost(
   alertBox: (text: string) => unknown,
   copy: CopyFile = copyToNewFile,
 ) {
-  let cmdLine: any;
+  // Both are set by "init"; a request before it fails on the missing parameters and is reported.
+  let cmdLine: CmdLine | undefined;
   let appWindowId = -1;
   const layoutJson = lastLayoutConverter();
 
-  function sendToApp(record: any): void {
+  function sendToApp(record: EngineReply | CreateHandleReply): void {
     engine.ovnlog('app-hidden reply ' + record.message + ' ' + replyOutcome(record.result));
-    bridge.sendTo(appWindowId, 'app-hidden', record);
+    bridge.sendTo(appWindowId, APP_HIDDEN, record);
   }
 
-  function onInit(record: any): void {
+  function onInit(record: InitRecord): void {
     appWindowId = record.appWindowId;
     cmdLine = record.cmdLine;
     const c = cmdLine;
@@ -178,7 +187,7 @@ export function createHiddenHost(
     sendToApp({ message: 'wCreateHandle', result: handle });
   }
 
-  function onMainHidden(record: any): void {
+  function onMainHidden(record: MainHiddenRecord): void {
     try {
       if (record?.message === 'init') onInit(record);
       else if (record?.message === 'log') engine.ovnlog(record.text);
@@ -187,12 +196,12 @@ export function createHiddenHost(
     }
   }
 
-  function saveXml(record: any): number {
+  function saveXml(record: EngineRequest<'wSaveXml'>): number {
     // The engine saves only to the work path of "init": the page cannot choose where a file is written.
-    const saved = engine.wSaveXml(cmdLine.outputXml, record.encrypt);
+    const saved = engine.wSaveXml(cmdLine!.outputXml, record.encrypt);
     if (saved !== 0) return saved;
     try {
-      replaceFile(cmdLine.outputXml, cmdLine.outputXmlCopy, copy);
+      replaceFile(cmdLine!.outputXml, cmdLine!.outputXmlCopy!, copy);
       return saved;
     } catch {
       return -2;
@@ -202,7 +211,7 @@ export function createHiddenHost(
   function cleanUp(): number {
     const destroyed = engine.wDestroyHandle();
     if (destroyed !== 0) return destroyed;
-    for (const file of [...cmdLine.it8Array, cmdLine.outputXml, cmdLine.paramXml]) {
+    for (const file of [...cmdLine!.it8Array, cmdLine!.outputXml, cmdLine!.paramXml]) {
       try {
         fs.unlinkSync(file);
       } catch {
@@ -212,7 +221,8 @@ export function createHiddenHost(
     return destroyed;
   }
 
-  function serve(record: any): unknown {
+  /** A message that is no engine request gets 'unknown function' back. */
+  function serve(record: Exclude<AppHiddenRecord, LogRecord>): EngineReply['result'] | 'unknown function' {
     switch (record.message) {
       case 'wSetProperty':
         return engine.wSetProperty(record.key, record.value, record.type);
@@ -231,7 +241,7 @@ export function createHiddenHost(
     }
   }
 
-  function onAppHidden(record: any): void {
+  function onAppHidden(record: AppHiddenRecord): void {
     try {
       if (record.message === 'log') {
         engine.ovnlog(String(record.text));
@@ -244,8 +254,8 @@ export function createHiddenHost(
       } else {
         engine.ovnlog('app-hidden received ' + record.message);
       }
-      record.result = serve(record);
-      sendToApp(record);
+      // The request itself goes back, with its result.
+      sendToApp(Object.assign(record, { result: serve(record) }) as EngineReply);
     } catch (err) {
       try {
         engine.ovnlog(err);
@@ -260,7 +270,7 @@ export function createHiddenHost(
 }
 
 interface HiddenPageGlobals {
-  desktop?: PageBridge;
+  desktop?: AppBridge;
   alert?: (text: string) => unknown;
 }
 
@@ -276,14 +286,14 @@ function withReplyDelay(bridge: PageBridge, ms: number): PageBridge {
 /** Runs when the hidden window loads this script. */
 export function startHiddenPage(globals: HiddenPageGlobals): void {
   const engine = loadEngine(__dirname, process.platform);
-  const bridge = withReplyDelay(globals.desktop as PageBridge, Number(process.env.VARNEL_TEST_REPLY_DELAY_MS));
+  const bridge = withReplyDelay(globals.desktop!, Number(process.env.VARNEL_TEST_REPLY_DELAY_MS));
   const alertBox = (text: string) => Promise.resolve(globals.alert?.(text)).catch(() => undefined);
   const host = createHiddenHost(engine, bridge, alertBox);
   // Only the main process hands out "init" and its notes; a page's record on this channel is not taken.
-  bridge.on('main-hidden', (record, senderId) => {
+  bridge.on(MAIN_HIDDEN, (record, senderId) => {
     if (senderId === MAIN_PROCESS_ID) host.onMainHidden(record);
   });
-  bridge.on('app-hidden', host.onAppHidden);
+  bridge.on(APP_HIDDEN, host.onAppHidden);
 }
 
 const pageGlobals = globalThis as HiddenPageGlobals;

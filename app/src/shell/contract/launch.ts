@@ -1,5 +1,5 @@
 // The launch-parameter record: the parameter file's object as completed by start-up.
-// The interface reads the same record from "init", so this file has no imports.
+// The interface reads the same record from "init".
 export interface CmdLine {
   paramXml: string;
   it8Array: string[];
