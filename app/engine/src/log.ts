@@ -52,22 +52,54 @@ function textOf(item: unknown): string {
   }
 }
 
-/** Appends one entry with an ISO time prefix; rotates past MAX_LOG_BYTES; never throws. */
+/** The file that the last entry went to, kept open for the next ones. */
+let kept: { file: string; fd: number; dev: number; ino: number } | undefined;
+
+/**
+ * Appends one entry with an ISO time prefix; rotates past MAX_LOG_BYTES; never throws. The file stays
+ * open between entries while the name still leads to it: every request writes two entries, and making
+ * the folder and opening the file for each of them cost more than the writing.
+ */
 export function ovnlog(item: unknown): void {
   try {
     const file = logFilePath();
     const entry = `${new Date().toISOString()} ${formatEntry(item)}\n`;
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    rotateIfNeeded(file, Buffer.byteLength(entry));
-    const fd = openForAppend(file);
-    try {
-      fs.writeSync(fd, entry);
-    } finally {
-      fs.closeSync(fd);
+    let found = statOrUndefined(file);
+    if (found && found.size > 0 && found.size + Buffer.byteLength(entry) > MAX_LOG_BYTES) {
+      fs.renameSync(file, path.join(path.dirname(file), ROTATED_NAME));
+      found = undefined;
     }
+    const reuse = kept && found && kept.file === file && kept.dev === found.dev && kept.ino === found.ino;
+    if (!reuse) {
+      closeKept();
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      const fd = openForAppend(file);
+      const opened = fs.fstatSync(fd);
+      kept = { file, fd, dev: opened.dev, ino: opened.ino };
+    }
+    fs.writeSync(kept!.fd, entry);
   } catch {
     // The log must never break its caller.
+    closeKept();
   }
+}
+
+function statOrUndefined(file: string): fs.Stats | undefined {
+  try {
+    return fs.lstatSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+function closeKept(): void {
+  if (!kept) return;
+  try {
+    fs.closeSync(kept.fd);
+  } catch {
+    // already gone
+  }
+  kept = undefined;
 }
 
 const c = fs.constants;
@@ -89,18 +121,6 @@ function openForAppend(file: string): number {
     }
     if (attempt > 0) throw new Error(`${file} is not a regular file`);
     fs.rmSync(file, { force: true });
-  }
-}
-
-function rotateIfNeeded(file: string, incoming: number): void {
-  let size: number;
-  try {
-    size = fs.lstatSync(file).size;
-  } catch {
-    return;
-  }
-  if (size > 0 && size + incoming > MAX_LOG_BYTES) {
-    fs.renameSync(file, path.join(path.dirname(file), ROTATED_NAME));
   }
 }
 

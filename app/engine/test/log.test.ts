@@ -85,6 +85,37 @@ describe('ovnlog', () => {
     expect(() => ovnlog('cannot be written')).not.toThrow();
   });
 
+  // The file is kept open between entries: whatever happened to the name in between must still be seen.
+  it.each([
+    ['deleted', (file: string) => fs.rmSync(file)],
+    ['moved away', (file: string) => fs.renameSync(file, file + '.moved')],
+    [
+      'replaced by another file',
+      (file: string) => {
+        fs.writeFileSync(file + '.new', 'other\n');
+        fs.renameSync(file + '.new', file);
+      },
+    ],
+    [
+      'replaced by a link',
+      (file: string) => {
+        fs.rmSync(file);
+        fs.symlinkSync(path.join(dir, 'target'), file);
+      },
+    ],
+    ['its folder deleted', (file: string) => fs.rmSync(path.dirname(file), { recursive: true })],
+  ])('writes the next entry under the name after the file was %s', (_what, change) => {
+    fs.writeFileSync(path.join(dir, 'target'), '');
+    ovnlog('first');
+    change(logFilePath());
+    ovnlog('second');
+    const text = read();
+    expect(text).toMatch(/Z second\n$/);
+    expect(text).not.toContain('first');
+    expect(fs.lstatSync(logFilePath()).isFile()).toBe(true);
+    if (fs.existsSync(path.join(dir, 'target'))) expect(fs.readFileSync(path.join(dir, 'target'), 'utf8')).toBe('');
+  });
+
   it('uses the system temporary folder before a folder is given', () => {
     setLogFolder(undefined);
     expect(logFilePath()).toBe(path.join(os.tmpdir(), 'engine.log'));
