@@ -1,0 +1,94 @@
+// @ts-check
+import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Which folder may import which: the interface sees only the shared contract, the engine and the
+// runtime stand on their own, so each can be read, tested and replaced without the others.
+const layers = [
+  {
+    target: './src/app',
+    from: './src',
+    except: ['./app', './contract', './assets'],
+    message: 'The interface imports only the shared contract types (src/contract).',
+  },
+  {
+    target: './src/app',
+    from: ['./engine', './runtime', './bin', './test'],
+    message: 'The interface imports only the shared contract types (src/contract).',
+  },
+  {
+    target: './src/contract',
+    from: ['./src/app', './src/shell', './runtime', './bin', './test'],
+    message: 'The contract holds types that interface, shell and engine host share: it imports none of them.',
+  },
+  {
+    target: './engine',
+    from: ['./src', './runtime', './bin', './test'],
+    message: 'The engine imports nothing of the application.',
+  },
+  {
+    target: './runtime',
+    from: ['./src', './engine', './bin', './test'],
+    message: 'The runtime imports nothing of the shell or the application.',
+  },
+];
+
+export default defineConfig(
+  globalIgnores(['dist/', 'bin/', 'out-tsc/', 'src/output/', 'runtime/dist/', '.angular/', 'coverage/']),
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  // Functions handed to page.evaluate run in the page.
+  {
+    files: ['bench/**/*.js', 'runtime/test/fixtures/ui/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  // Pages in the runtime's Node host: Node with the page globals the host sets.
+  {
+    files: ['runtime/test/fixtures/hidden/**/*.js'],
+    languageOptions: { globals: { window: 'readonly', desktop: 'readonly', alert: 'readonly' } },
+  },
+  {
+    files: ['**/*.{ts,mts}'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+    },
+  },
+  {
+    files: ['src/app/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.{ts,mts,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mts', '.js', '.mjs', '.json', '.d.ts'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
+    },
+  },
+  // The runtime is also installed as a package, which resolves only once it is built: name it too.
+  {
+    files: ['src/app/**/*.ts', 'engine/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['varnel-desktop', 'varnel-desktop/*'], message: 'Only the shell runs on the runtime.' }] },
+      ],
+    },
+  },
+);
