@@ -192,7 +192,7 @@ async function startProgram() {
     return { child, browser, page, spawned, pollerAt, stop, stderr: () => stderr };
   } catch (err) {
     await stop();
-    throw new Error(String(err) + '\n' + stderr);
+    throw new Error(String(err) + '\n' + stderr, { cause: err });
   }
 }
 

@@ -135,7 +135,7 @@ export async function requestLock(): Promise<boolean> {
     return await takeLock();
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
-    throw new Error(`The single-instance lock cannot be taken in the temporary folder ${os.tmpdir()}: ${reason}`);
+    throw new Error(`The single-instance lock cannot be taken in the temporary folder ${os.tmpdir()}: ${reason}`, { cause: err });
   }
 }
 
