@@ -57,6 +57,10 @@ export default defineConfig(
   {
     files: ['**/*.{ts,mts}'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
+    rules: {
+      // A closure made before the value exists reads it later: as a const it would throw there.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
   },
   {
     files: ['src/app/**/*.ts'],
