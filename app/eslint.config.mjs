@@ -60,6 +60,8 @@ export default defineConfig(
     rules: {
       // A closure made before the value exists reads it later: as a const it would throw there.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // A parameter a signature needs but the body does not use is named with a leading underscore.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_WINDOW_ID, ask, exitApp, logLines, sandbox, startWithEngine, useProgramSandbox, work, workFiles } from './program';
+import { HIDDEN_WINDOW_ID, ask, exitApp, logLines, sandbox, startWithEngine, useProgramSandbox, workFiles } from './program';
 
 useProgramSandbox();
 

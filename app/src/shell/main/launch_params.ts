@@ -3,7 +3,6 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 export type { CmdLine } from '../contract/launch';
-import type { CmdLine } from '../contract/launch';
 
 /** Collects name=value arguments; "--file" is kept as `file`, later values win. */
 export function parseCommandLine(argv: readonly string[]): Map<string, string> {
