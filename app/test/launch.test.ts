@@ -138,7 +138,7 @@ describe('running program', () => {
       '  isPackaged: false',
     ]);
     expect(logged[11]).toMatch(/^wCreateHandle returned -?\d+$/);
-    expect(logged[12]).toMatch(/^  error: ".*"$/);
+    expect(logged[12]).toMatch(/^ {2}error: ".*"$/);
     expect(logged[13]).toBe('app-hidden reply wCreateHandle success');
   });
 

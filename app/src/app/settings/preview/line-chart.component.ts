@@ -84,7 +84,7 @@ export function buildLineConfig(rows: number[][], options: ChartOptions): LineCo
   styles: ':host { display: block; overflow: hidden; } canvas { display: block; }',
 })
 export class LineChartComponent implements OnInit, OnChanges, OnDestroy {
-  @Input() chartType: 'LineChart' = 'LineChart';
+  @Input() chartType = 'LineChart' as const;
   @Input({ required: true }) data!: number[][];
   @Input({ required: true }) options!: ChartOptions;
 
