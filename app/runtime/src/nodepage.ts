@@ -102,6 +102,7 @@ function startHost(): void {
         rel = src;
       }
       try {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a page's scripts run as this host's modules
         require(path.resolve(dir, rel));
       } catch (err) {
         console.error(err);

@@ -64,6 +64,7 @@ export function platform(): Platform {
       ipcMain: desktop.ipcMain,
       dialog: desktop.dialog,
       shell: desktop.shell,
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the add-on's path is known only at run time
       loadAddon: (addonPath: string) => require(addonPath),
       shellDir: __dirname,
     };
