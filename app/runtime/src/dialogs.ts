@@ -55,7 +55,7 @@ async function showBoxWindow(executable: string, title: string, message: string)
       );
     });
     await launched.page.addInitScript(() => {
-      window.addEventListener('resize', () => (window as any).__varnelBoxResized?.());
+      window.addEventListener('resize', () => (window as { __varnelBoxResized?: () => void }).__varnelBoxResized?.());
     });
     await launched.page.goto(ORIGIN + '/', { waitUntil: 'load', timeout: 0 });
     await enforceBounds(launched, { width: BOX_WIDTH, height: BOX_HEIGHT, resizable: false, maximizable: false });

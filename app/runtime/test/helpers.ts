@@ -8,11 +8,14 @@ import { afterAll } from 'vitest';
 export const FIXTURES = path.join(__dirname, 'fixtures');
 export const PROGRAM = path.join(FIXTURES, 'program.js');
 
+/** One RESULT line of the fixture program: a JSON object. */
+export type Result = Record<string, unknown>;
+
 export interface Run {
   code: number | null;
   stdout: string;
   stderr: string;
-  results: any[];
+  results: Result[];
 }
 
 const made: string[] = [];
@@ -78,7 +81,7 @@ export function run(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
 }
 
 /** Resolves with the first RESULT line of a running program. */
-export function firstResult(child: ChildProcess): Promise<any> {
+export function firstResult(child: ChildProcess): Promise<Result> {
   return new Promise((resolve, reject) => {
     let buf = '';
     child.stdout!.on('data', (d) => {

@@ -1,9 +1,18 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentType, resolveInFolder } from '../src/serve';
 import { FIXTURES, freshTmp, run } from './helpers';
+
+/** What the fixture page reports: the outcome of each fetch and socket, and what the page can reach. */
+type ServeResult = {
+  fetched: Array<{ url: string; status?: number; text?: string; error?: string; open?: boolean }>;
+  bridgeKeys: string[];
+  hasRequire: string;
+  hasProcess: string;
+};
 
 /** A copy of the fixture page beside a secret, with links that point out of the folder. */
 function makeSite(): { root: string; ui: string } {
@@ -79,7 +88,7 @@ describe('a settings page on its private origin', () => {
       socket.destroy();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    port = (server.address() as any).port;
+    port = (server.address() as AddressInfo).port;
   });
   afterAll(() => server.close());
 
@@ -103,8 +112,8 @@ describe('a settings page on its private origin', () => {
       FIXTURE_SOCKETS: JSON.stringify(sockets),
     });
     expect(r.code, r.stderr).toBe(0);
-    const res = r.results[0];
-    const by = Object.fromEntries(res.fetched.map((f: any) => [f.url, f]));
+    const res = r.results[0] as ServeResult;
+    const by = Object.fromEntries(res.fetched.map((f) => [f.url, f]));
     expect(by['data.json']).toMatchObject({ status: 200, text: '{"ok":true}\n' });
     expect(by['sub/a%20b.txt']).toMatchObject({ status: 200, text: 'spaced' });
     for (const u of ['%2e%2e/secret.txt', 'sub/..%2f..%2fsecret.txt', 'link.txt', 'up/secret.txt']) {
