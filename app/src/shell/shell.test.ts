@@ -3,10 +3,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppHandle, Platform, WindowOptions } from './main/platform';
+import type { CmdLine } from './main/cmd_line';
+import type { AppHandle, AppWindow, Platform, WindowOptions } from './main/platform';
+
+type Mock = ReturnType<typeof vi.fn>;
+type MainAppListener = Parameters<Platform['ipcMain']['on']>[1];
 
 class FakeContents {
-  sent: Array<[string, any]> = [];
+  sent: Array<[string, object]> = [];
   loadListeners: Array<() => void> = [];
   devToolsKeptClosed = false;
   send(channel: string, record: object) {
@@ -55,10 +59,11 @@ interface Harness {
   root: string;
   shellDir: string;
   temp: string;
-  app: AppHandle & { exit: ReturnType<typeof vi.fn>; quit: ReturnType<typeof vi.fn> };
+  // The tests move the stand-in to another system and fire its events.
+  app: { -readonly [K in keyof AppHandle]: AppHandle[K] } & { exit: Mock; quit: Mock; on: Mock; emit(event: string): void };
   platform: Platform;
   boxes: Array<[string, string]>;
-  mainApp: Array<(record: any, sender: unknown) => void>;
+  mainApp: MainAppListener[];
   opened: string[];
   stdout: string[];
   decrypt: ReturnType<typeof vi.fn>;
@@ -91,7 +96,7 @@ function makeHarness(): Harness {
     platform: 'linux' as NodeJS.Platform,
   };
   const boxes: Array<[string, string]> = [];
-  const mainApp: Array<(record: any, sender: unknown) => void> = [];
+  const mainApp: MainAppListener[] = [];
   const opened: string[] = [];
   const decrypt = vi.fn((_p: string): string => {
     throw new Error('no key');
@@ -160,7 +165,7 @@ beforeEach(() => {
   h = makeHarness();
   FakeWindow.all = [];
   FakeWindow.nextId = 1;
-  vi.spyOn(process.stdout, 'write').mockImplementation((chunk: any) => {
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
     h.stdout.push(String(chunk));
     return true;
   });
@@ -327,8 +332,8 @@ describe('start-up', () => {
 
     it('a packaged program on macOS loads the add-on from seven levels up', async () => {
       const { initApp } = await loadShell();
-      (h.app as any).getPath = (n: string) => (n === 'temp' ? h.temp : '/Applications/Varnel Settings.app/Contents/MacOS/Varnel Settings');
-      (h.app as any).platform = 'darwin';
+      h.app.getPath = (n: string) => (n === 'temp' ? h.temp : '/Applications/Varnel Settings.app/Contents/MacOS/Varnel Settings');
+      h.app.platform = 'darwin';
       h.decrypt.mockImplementation(() => plain());
       await initApp(h.app, argv(writeParams({}, 'x')));
       expect(h.addonPaths).toEqual([path.join(h.shellDir, '../../../../../../../bin/w_api')]);
@@ -413,13 +418,13 @@ describe('routing', () => {
     const shell = await loadShell();
     const hidden = new FakeWindow({ title: 'hidden', width: 1, height: 1 });
     const appWin = new FakeWindow({ title: 'Varnel Settings', width: 1, height: 1 });
-    const record = { locale: 'en-us', paramE: true, ...cmd } as any;
-    shell.ipc.initIpcMain(appWin as any, hidden as any, record);
-    const toApp = (r: any, sender: unknown = appWin) => h.mainApp.forEach((l) => l(r, sender));
+    const record = { locale: 'en-us', paramE: true, ...cmd } as CmdLine;
+    shell.ipc.initIpcMain(appWin, hidden, record);
+    const toApp = (r: Parameters<MainAppListener>[0], sender: unknown = appWin) => h.mainApp.forEach((l) => l(r, sender));
     return { ...shell, hidden, appWin, record, toApp };
   }
 
-  const initOf = (r: any, appWin: FakeWindow, hidden: FakeWindow) => ({
+  const initOf = (r: CmdLine, appWin: FakeWindow, hidden: FakeWindow) => ({
     message: 'init',
     cmdLine: r,
     appWindowId: appWin.id,
@@ -493,7 +498,7 @@ describe('routing', () => {
     ])('$value opens help under $site', async ({ value, site, note }) => {
       if (value !== undefined) process.env.VARNEL_HELP_SITE = value;
       const stderr: string[] = [];
-      vi.spyOn(process.stderr, 'write').mockImplementation((chunk: any) => {
+      vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
         stderr.push(String(chunk));
         return true;
       });
@@ -538,7 +543,7 @@ describe('routing', () => {
     const shell = await loadShell();
     const hidden = new FakeWindow({ title: 'hidden', width: 1, height: 1 });
     const broken = { id: 9, webContents: { once: () => { throw new Error('page gone'); } } };
-    shell.ipc.initIpcMain(broken as any, hidden as any, {} as any);
+    shell.ipc.initIpcMain(broken as unknown as AppWindow, hidden, {} as CmdLine);
     await Promise.resolve();
     expect(hidden.webContents.sent).toEqual([['main-hidden', { message: 'log', text: 'page gone' }]]);
     expect(h.boxes).toEqual([['Varnel Settings Error', 'page gone']]);
@@ -559,11 +564,11 @@ describe('entry', () => {
   it('registers ready, window-all-closed and activate; quits on all closed except on macOS', async () => {
     const { main } = await loadShell();
     await main();
-    expect((h.app.on as any).mock.calls.map((c: any[]) => c[0]).sort()).toEqual(['activate', 'ready', 'window-all-closed']);
-    (h.app as any).emit('window-all-closed');
+    expect(h.app.on.mock.calls.map((c) => c[0]).sort()).toEqual(['activate', 'ready', 'window-all-closed']);
+    h.app.emit('window-all-closed');
     expect(h.app.quit).toHaveBeenCalledTimes(1);
-    (h.app as any).platform = 'darwin';
-    (h.app as any).emit('window-all-closed');
+    h.app.platform = 'darwin';
+    h.app.emit('window-all-closed');
     expect(h.app.quit).toHaveBeenCalledTimes(1);
   });
 
@@ -574,11 +579,11 @@ describe('entry', () => {
     try {
       await main();
       new FakeWindow({ title: 'x', width: 1, height: 1 });
-      (h.app as any).emit('activate');
+      h.app.emit('activate');
       await Promise.resolve();
       expect(h.boxes).toEqual([]);
       FakeWindow.all = [];
-      (h.app as any).emit('activate');
+      h.app.emit('activate');
       await Promise.resolve();
       expect(h.boxes).toEqual([['Varnel Settings Error', 'Missing required app launch cmdArgs.']]);
     } finally {

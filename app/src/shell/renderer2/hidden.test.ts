@@ -21,7 +21,8 @@ function fakeEngine(overrides: Partial<EngineAddon> = {}) {
 }
 
 let work: string;
-let sent: Array<[number, string, any]>;
+// What the host sent: window id, channel and a copy of the record, whose fields the tests read.
+let sent: Array<[number, string, Record<string, unknown>]>;
 let alerts: string[];
 
 beforeEach(() => {
@@ -49,7 +50,7 @@ function cmdLine() {
 function host(overrides: Partial<EngineAddon> = {}, copy?: CopyFile) {
   const { engine, log } = fakeEngine(overrides);
   const bridge = {
-    sendTo: (id: number, channel: string, record: object) => void sent.push([id, channel, structuredClone(record)]),
+    sendTo: (id: number, channel: string, record: object) => void sent.push([id, channel, structuredClone(record) as Record<string, unknown>]),
     on: vi.fn(),
   };
   const h = createHiddenHost(engine, bridge, (t) => void alerts.push(t), copy);
@@ -93,7 +94,7 @@ describe('"init" from the main process', () => {
         return { result: -7, errStr: 'bad "xml"' };
       }),
     });
-    (engine.ovnlog as any).mockImplementation((l: unknown) => {
+    vi.mocked(engine.ovnlog).mockImplementation((l: unknown) => {
       order.push('log');
       log.push(l);
     });
@@ -189,7 +190,7 @@ describe('requests of the app page', () => {
 
   it('a failing log still leaves the alert to show', () => {
     const { h, engine } = initialised();
-    (engine.ovnlog as any).mockImplementation(() => { throw new Error('log full'); });
+    vi.mocked(engine.ovnlog).mockImplementation(() => { throw new Error('log full'); });
     expect(() => h.onAppHidden({ message: 'wGetUILayout' })).not.toThrow();
     expect(alerts).toEqual(['log full']);
     expect(sent).toEqual([]);
