@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_WINDOW_ID, ask, exitApp, logLines, sandbox, startWithEngine, useProgramSandbox, workFiles } from './program';
+import { HIDDEN_WINDOW_ID, PageRecord, ask, exitApp, logLines, sandbox, startWithEngine, useProgramSandbox, workFiles } from './program';
 
 useProgramSandbox();
 
@@ -55,7 +55,7 @@ describe('records forged by the settings page', () => {
     const { program, browser, page } = await startWithEngine();
     try {
       await page.evaluate(() => {
-        const w = window as unknown as { desktop: { on(c: string, l: (r: any) => void): void }; got: string[] };
+        const w = window as unknown as { desktop: { on(c: string, l: (r: PageRecord) => void): void }; got: string[] };
         w.got = [];
         w.desktop.on('main-app', (r) => w.got.push('main-app ' + r.message));
         w.desktop.on('probe', (r) => w.got.push('probe ' + r.message));

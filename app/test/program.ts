@@ -223,18 +223,21 @@ export async function startWithEngine(record: Record<string, unknown> = {}, extr
   await engineAnswered();
   expect(logLines()).toContain('wCreateHandle returned 0');
   await page.evaluate(() => {
-    const w = window as unknown as { desktop: { on(c: string, l: (r: any) => void): void }; testReplies: any[] };
+    const w = window as unknown as { desktop: { on(c: string, l: (r: PageRecord) => void): void }; testReplies: PageRecord[] };
     w.testReplies = [];
     w.desktop.on('app-hidden', (r) => w.testReplies.push(r));
   });
   return { program, browser, page };
 }
 
+/** A record on a page's channel, as the tests read it. */
+export type PageRecord = { message: string; [field: string]: unknown };
+
 /** Sends one request to the hidden page and resolves with its reply (the request record plus `result`). */
-export async function ask(page: Page, record: { message: string; [field: string]: unknown }): Promise<any> {
+export async function ask(page: Page, record: PageRecord): Promise<PageRecord> {
   const before = await page.evaluate(
     ({ message, id, r }) => {
-      const w = window as unknown as { desktop: { sendTo(id: number, c: string, r: object): void }; testReplies: any[] };
+      const w = window as unknown as { desktop: { sendTo(id: number, c: string, r: object): void }; testReplies: PageRecord[] };
       const count = w.testReplies.filter((x) => x.message === message).length;
       w.desktop.sendTo(id, 'app-hidden', r);
       return count;
@@ -242,7 +245,7 @@ export async function ask(page: Page, record: { message: string; [field: string]
     { message: record.message, id: HIDDEN_WINDOW_ID, r: record },
   );
   const handle = await page.waitForFunction(
-    ({ message, n }) => (window as unknown as { testReplies: any[] }).testReplies.filter((x) => x.message === message)[n],
+    ({ message, n }) => (window as unknown as { testReplies: PageRecord[] }).testReplies.filter((x) => x.message === message)[n],
     { message: record.message, n: before },
     { timeout: 20_000 },
   );
