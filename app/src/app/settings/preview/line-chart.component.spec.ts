@@ -4,18 +4,29 @@ import { ChartOptions } from '../settings-contract';
 import { CHART_LIBRARY, ChartLibrary } from './chart-library';
 import { chartOptions } from '../../services/testing/chart-options';
 import { redraw as draw } from '../../services/testing/redraw';
-import { LineChartComponent } from './line-chart.component';
+import { LineChartComponent, buildLineConfig } from './line-chart.component';
+
+type LineConfig = ReturnType<typeof buildLineConfig>;
+type DrawnAxis = { type: string; min: number; max: number; title: { text: string } };
+/** The options the chart was built with, as the tests read them back. */
+type DrawnOptions = {
+  responsive: boolean;
+  animation: unknown;
+  scales: { x: DrawnAxis; y: DrawnAxis };
+  plugins: { legend: { position: string; display: boolean } };
+};
+const drawnOptions = (chart: FakeChart) => chart.config.options as unknown as DrawnOptions;
 
 /** Stands in for the library's Chart: records what it is given. */
 class FakeChart {
   static made: FakeChart[] = [];
   updates = 0;
   destroyed = false;
-  data: any;
-  options: any;
+  data: LineConfig['data'];
+  options: LineConfig['options'];
   constructor(
     readonly canvas: HTMLCanvasElement,
-    readonly config: any,
+    readonly config: LineConfig,
   ) {
     this.data = config.data;
     this.options = config.options;
@@ -105,7 +116,7 @@ describe('LineChartComponent', () => {
     if (updates) {
       const host = fixture.componentInstance;
       expect(chart.data.datasets[0].data[0]).toEqual({ x: host.data[0][0], y: host.data[0][1] });
-      expect(chart.data.datasets.map((d: any) => d.borderColor)).toEqual(host.options.colors);
+      expect(chart.data.datasets.map((d) => d.borderColor)).toEqual(host.options.colors);
     }
   });
 
@@ -120,7 +131,7 @@ describe('LineChartComponent', () => {
     await redraw((h) => (h.data = table));
     const chart = FakeChart.made[0];
     const colours = fixture.componentInstance.options.colors;
-    expect(chart.data.datasets.map((d: any) => [d.borderColor, d.data.map((p: any) => [p.x, p.y])])).toEqual(
+    expect(chart.data.datasets.map((d) => [d.borderColor, d.data.map((p) => [p.x, p.y])])).toEqual(
       table[0].slice(1).map((_, s) => [colours[s], table.map((r) => [r[0], r[s + 1]])]),
     );
   });
@@ -130,7 +141,7 @@ describe('LineChartComponent', () => {
     window.dispatchEvent(new Event('resize'));
     await fixture.whenStable();
     expect(FakeChart.made[0].updates).toBe(0);
-    expect(FakeChart.made[0].config.options.responsive).toBe(false);
+    expect(drawnOptions(FakeChart.made[0]).responsive).toBe(false);
   });
 
   it.each<[ChartOptions['curveType'], number]>([
@@ -140,19 +151,20 @@ describe('LineChartComponent', () => {
     fixture.componentInstance.options = { ...OPTIONS, curveType };
     draw(fixture);
     await ready();
-    const { type, data, options } = FakeChart.made[0].config;
+    const { type, data } = FakeChart.made[0].config;
+    const options = drawnOptions(FakeChart.made[0]);
     expect(type).toBe('line');
     expect(
-      data.datasets.map((d: any) => [d.label, d.borderColor, d.tension, d.pointRadius, d.data.map((p: any) => p.y)]),
+      data.datasets.map((d) => [d.label, d.borderColor, d.tension, d.pointRadius, d.data.map((p) => p.y)]),
     ).toEqual([
       ['', '#00b1f3', tension, 0, [1, 51, 99]],
       ['', 'magenta', tension, 0, [2, 52, 98]],
       ['', '#eee000', tension, 0, [3, 53, 97]],
       ['', 'black', tension, 0, [4, 54, 96]],
     ]);
-    expect(data.datasets[0].data.map((p: any) => p.x)).toEqual([0, 50, 100]);
+    expect(data.datasets[0].data.map((p) => p.x)).toEqual([0, 50, 100]);
     expect(data.labels).toBeUndefined();
-    const axis = (a: any) => [a.type, a.min, a.max, a.title.text];
+    const axis = (a: DrawnAxis) => [a.type, a.min, a.max, a.title.text];
     expect([axis(options.scales.x), axis(options.scales.y)]).toEqual([
       ['linear', 0, 100, 'Eingabe'],
       ['linear', 0, 100, 'Ausgabe'],
