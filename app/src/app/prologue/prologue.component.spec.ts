@@ -26,14 +26,11 @@ describe('PrologueComponent', () => {
   let fixture: ComponentFixture<PrologueComponent>;
   let loader: TableLoader;
   let propertyReplies: ((result: number) => void)[];
-  let ipc: any;
-  let data: any;
+  let ipc: ReturnType<typeof fakeIpc>;
+  let data: ReturnType<typeof fakeData>;
 
-  function configure(setup: Setup): void {
-    events = [];
-    propertyReplies = [];
-    loader = new TableLoader(TABLES);
-    ipc = {
+  function fakeIpc(setup: Setup) {
+    return {
       cmdLine: { locale: setup.locale ?? 'de-de', paramS: setup.paramS ?? false },
       getLocale: vi.fn(() => {
         events.push('getLocale');
@@ -48,13 +45,24 @@ describe('PrologueComponent', () => {
       sendRequestToMain: vi.fn(),
       getUILayoutAsync: vi.fn(),
     };
-    data = {
+  }
+
+  function fakeData(setup: Setup) {
+    return {
       setLang: vi.fn((l: string) => events.push(`setLang ${l} (page ${document.documentElement.lang})`)),
       getLayout: vi.fn(() => {
         events.push('getLayout');
         return setup.layoutFails ? Promise.reject(new Error('unreadable')) : Promise.resolve({ tabs: [] });
       }),
     };
+  }
+
+  function configure(setup: Setup): void {
+    events = [];
+    propertyReplies = [];
+    loader = new TableLoader(TABLES);
+    ipc = fakeIpc(setup);
+    data = fakeData(setup);
     TestBed.configureTestingModule({
       imports: [FrameModule],
       providers: [
