@@ -8,23 +8,20 @@ import tseslint from 'typescript-eslint';
 
 // Which folder may import which: the interface sees only the shared contract, the engine and the
 // runtime stand on their own, so each can be read, tested and replaced without the others.
+// The contract (launch parameters, channels and records) sits in the shell's folder, because the
+// compiled shell must find it in its own output folder.
+const contract = './src/shell/contract';
+const interfaceOnly = 'The interface imports only the shared contract (src/shell/contract).';
 const layers = [
+  { target: './src/app', from: './src', except: ['./app', './shell/contract', './assets'], message: interfaceOnly },
+  { target: './src/app', from: ['./engine', './runtime', './bin', './test'], message: interfaceOnly },
   {
-    target: './src/app',
-    from: './src',
-    except: ['./app', './contract', './assets'],
-    message: 'The interface imports only the shared contract types (src/contract).',
+    target: contract,
+    from: './src/shell',
+    except: ['./contract'],
+    message: 'The contract is what shell and interface share: it imports neither.',
   },
-  {
-    target: './src/app',
-    from: ['./engine', './runtime', './bin', './test'],
-    message: 'The interface imports only the shared contract types (src/contract).',
-  },
-  {
-    target: './src/contract',
-    from: ['./src/app', './src/shell', './runtime', './bin', './test'],
-    message: 'The contract holds types that interface, shell and engine host share: it imports none of them.',
-  },
+  { target: contract, from: ['./src/app', './test'], message: 'The contract is what shell and interface share: it imports neither.' },
   {
     target: './engine',
     from: ['./src', './runtime', './bin', './test'],
@@ -94,6 +91,24 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['varnel-desktop', 'varnel-desktop/*'], message: 'Only the shell runs on the runtime.' }] },
+      ],
+    },
+  },
+  // The contract builds on the runtime's bridge and the engine's results, as types only.
+  {
+    files: [contract.slice(2) + '/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['varnel-desktop', 'varnel-desktop/*', '**/runtime/**', '**/engine/**', '**/bin/**'],
+              allowTypeImports: true,
+              message: 'The contract takes only types from the runtime and the engine.',
+            },
+          ],
+        },
       ],
     },
   },
