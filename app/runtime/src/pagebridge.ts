@@ -33,12 +33,15 @@ export interface PostedMessage {
 /** A post as the main process reads it: the record as a value, or as the JSON text it was written as. */
 export type Posted = Omit<PostedMessage, 'record'> & ({ record: unknown } | { recordText: string });
 
+/** A binding the main process put on the page by name; a call on it may come back as a promise. */
+type Binding = (text?: string) => Promise<unknown> | undefined;
+
 /**
  * Runs in the page before its own scripts (stringified by Playwright, so it must be self-contained).
  * Records are turned into JSON text at the moment of the call: the receiver gets a copy of the record as it was then.
  */
 export function installBridge(names: { binding: string; deliver: string; resized: string; watchResize: boolean }): void {
-  const w = window as any;
+  const w = window as unknown as Window & Record<string, unknown>;
   // A Node host has no frames, and no `top`.
   if (w.top !== undefined && w.top !== w) return;
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -47,7 +50,7 @@ export function installBridge(names: { binding: string; deliver: string; resized
   const post = (kind: string, channel: unknown, record: unknown, to?: unknown) => {
     if (typeof channel !== 'string') throw new TypeError('channel must be a text');
     const text = JSON.stringify({ doc, seq: seq++, kind, channel, to, record });
-    const p = w[names.binding](text);
+    const p = (w[names.binding] as Binding)(text);
     if (p && typeof p.catch === 'function') p.catch(() => undefined);
   };
   const bridge = Object.freeze({
@@ -89,7 +92,7 @@ export function installBridge(names: { binding: string; deliver: string; resized
   });
   if (names.watchResize) {
     w.addEventListener('resize', () => {
-      const p = w[names.resized]?.();
+      const p = (w[names.resized] as Binding | undefined)?.();
       if (p && typeof p.catch === 'function') p.catch(() => undefined);
     });
   }

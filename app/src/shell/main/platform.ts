@@ -45,8 +45,8 @@ export interface Platform {
   };
   dialog: { showErrorBox(title: string, message: string): Promise<void> };
   shell: { openExternal(url: string): Promise<boolean> };
-  /** Loads the engine add-on from a path. */
-  loadAddon(addonPath: string): any;
+  /** Loads the engine add-on from a path; the main process only deciphers the parameter file with it. */
+  loadAddon(addonPath: string): { decrypt(file: string): string };
   /** The folder of the shell's modules; every relative install path is taken from here. */
   shellDir: string;
 }
