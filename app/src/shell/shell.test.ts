@@ -3,11 +3,12 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CmdLine } from './main/cmd_line';
+import type { CmdLine } from './contract/launch';
+import type { MainAppRecord } from './contract/messages';
 import type { AppHandle, AppWindow, Platform, WindowOptions } from './main/platform';
 
 type Mock = ReturnType<typeof vi.fn>;
-type MainAppListener = Parameters<Platform['ipcMain']['on']>[1];
+type MainAppListener = (record: MainAppRecord, sender: unknown) => void;
 
 class FakeContents {
   sent: Array<[string, object]> = [];
@@ -105,7 +106,7 @@ function makeHarness(): Harness {
   const platform: Platform = {
     app,
     BrowserWindow: FakeWindow,
-    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push(l)), ownChannel: () => undefined },
+    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push(l as MainAppListener)), ownChannel: () => undefined },
     dialog: {
       showErrorBox: async (title, message) => {
         boxes.push([title, message]);
@@ -420,7 +421,8 @@ describe('routing', () => {
     const appWin = new FakeWindow({ title: 'Varnel Settings', width: 1, height: 1 });
     const record = { locale: 'en-us', paramE: true, ...cmd } as CmdLine;
     shell.ipc.initIpcMain(appWin, hidden, record);
-    const toApp = (r: Parameters<MainAppListener>[0], sender: unknown = appWin) => h.mainApp.forEach((l) => l(r, sender));
+    // A page may send anything, forged records too.
+    const toApp = (r: unknown, sender: unknown = appWin) => h.mainApp.forEach((l) => l(r as MainAppRecord, sender));
     return { ...shell, hidden, appWin, record, toApp };
   }
 
