@@ -70,6 +70,12 @@ export default defineConfig(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
     },
   },
+  // The page boots its root module (AppModule), so the frame and the screens its routes show are declared
+  // in modules rather than standing alone.
+  {
+    files: ['src/app/app.component.ts', 'src/app/prologue/prologue.component.ts', 'src/app/settings/settings.component.ts'],
+    rules: { '@angular-eslint/prefer-standalone': 'off' },
+  },
   {
     files: ['src/app/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
