@@ -21,7 +21,11 @@ const layers = [
     except: ['./contract'],
     message: 'The contract is what shell and interface share: it imports neither.',
   },
-  { target: contract, from: ['./src/app', './test'], message: 'The contract is what shell and interface share: it imports neither.' },
+  {
+    target: contract,
+    from: ['./src/app', './test'],
+    message: 'The contract is what shell and interface share: it imports neither.',
+  },
   {
     target: './engine',
     from: ['./src', './runtime', './bin', './test'],

@@ -166,7 +166,12 @@ async function startProgram() {
   delete env.VARNEL_ENGINE_KEY;
   delete env.VARNEL_ENGINE_KEY_FILE;
   const spawned = Date.now();
-  const child = spawn(process.execPath, [MAIN, '--file=' + params], { cwd: APP, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN, '--file=' + params], {
+    cwd: APP,
+    env,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   running.add(child.pid);
   child.once('exit', () => running.delete(child.pid));
   let stderr = '';
@@ -457,7 +462,12 @@ const PATHS = [
 async function pageMetrics(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { cpu: m.ThreadTime * 1000, task: m.TaskDuration * 1000, style: m.RecalcStyleDuration * 1000, layout: m.LayoutDuration * 1000 };
+  return {
+    cpu: m.ThreadTime * 1000,
+    task: m.TaskDuration * 1000,
+    style: m.RecalcStyleDuration * 1000,
+    layout: m.LayoutDuration * 1000,
+  };
 }
 
 async function measurePaths(program) {
@@ -494,14 +504,26 @@ async function measurePaths(program) {
 
 function printPaths(results) {
   console.log(`\nInput event to the painted frame after the chain's last reply (ms, ${CHANGES} changes per path):`);
-  console.log('path'.padEnd(30) + 'median'.padStart(8) + 'p95'.padStart(8) + 'max'.padStart(8) + '  last reply handled' + '  waiting for replies (medians)');
+  console.log(
+    'path'.padEnd(30) +
+      'median'.padStart(8) +
+      'p95'.padStart(8) +
+      'max'.padStart(8) +
+      '  last reply handled' +
+      '  waiting for replies (medians)',
+  );
   for (const r of results) {
     const t = r.samples.map((s) => s.total);
     const h = r.samples.map((s) => s.handled);
     const wt = r.samples.map((s) => s.waited);
     const chains = [...new Set(r.samples.map((s) => s.replies.join(' ')))];
     console.log(
-      r.path.name.padEnd(30) + fmt(median(t)).padStart(8) + fmt(quantile(t, 0.95)).padStart(8) + fmt(Math.max(...t)).padStart(8) + fmt(median(h)).padStart(20) + fmt(median(wt)).padStart(30),
+      r.path.name.padEnd(30) +
+        fmt(median(t)).padStart(8) +
+        fmt(quantile(t, 0.95)).padStart(8) +
+        fmt(Math.max(...t)).padStart(8) +
+        fmt(median(h)).padStart(20) +
+        fmt(median(wt)).padStart(30),
     );
     for (const c of chains) console.log(''.padEnd(33) + 'chain: ' + c);
   }
@@ -511,8 +533,13 @@ function printPaths(results) {
   for (const k of kinds) console.log(k.padEnd(22) + results.map((r) => fmt(r.cpu.get(k) ?? 0).padStart(16)).join(''));
   const totals = results.map((r) => [...r.cpu.values()].reduce((a, b) => a + b, 0));
   console.log('all'.padEnd(22) + totals.map((t) => fmt(t).padStart(16)).join(''));
-  console.log('\nPage main thread per change (ms; includes the benchmark\'s own calls into the page):');
-  for (const [k, label] of [['cpu', 'CPU time'], ['task', 'busy (wall clock)'], ['style', 'style recalculation'], ['layout', 'layout']]) {
+  console.log("\nPage main thread per change (ms; includes the benchmark's own calls into the page):");
+  for (const [k, label] of [
+    ['cpu', 'CPU time'],
+    ['task', 'busy (wall clock)'],
+    ['style', 'style recalculation'],
+    ['layout', 'layout'],
+  ]) {
     console.log(label.padEnd(22) + results.map((r) => fmt(r.main[k]).padStart(16)).join(''));
   }
 }
@@ -530,7 +557,9 @@ async function main() {
       const t = await startTimes(program.page);
       note('start timed');
       starts.push(
-        program.pollerAt ? { late: true } : { ready: t.ready - program.spawned, fcp: t.fcp - program.spawned, nav: t.navigation - program.spawned },
+        program.pollerAt
+          ? { late: true }
+          : { ready: t.ready - program.spawned, fcp: t.fcp - program.spawned, nav: t.navigation - program.spawned },
       );
       if (i === 0) measured = await measurePaths(program);
     } finally {
@@ -543,11 +572,19 @@ async function main() {
 
   printPaths(measured);
   const timed = starts.filter((s) => !s.late);
-  console.log('\nStart (ms from spawn, median of ' + timed.length + ' starts' + (timed.length < starts.length ? `, ${starts.length - timed.length} attached too late` : '') + '):');
+  console.log(
+    '\nStart (ms from spawn, median of ' +
+      timed.length +
+      ' starts' +
+      (timed.length < starts.length ? `, ${starts.length - timed.length} attached too late` : '') +
+      '):',
+  );
   const ready = median(timed.map((s) => s.ready));
   const fcp = median(timed.map((s) => s.fcp));
   const bareFcp = median(bare.map((b) => b.fcp));
-  console.log(`  program: page navigation starts ${fmt(median(timed.map((s) => s.nav)))}, first contentful paint ${fmt(fcp)}, tab 0 usable with previews drawn ${fmt(ready)}  (each: ${timed.map((s) => fmt(s.ready)).join(' ')})`);
+  console.log(
+    `  program: page navigation starts ${fmt(median(timed.map((s) => s.nav)))}, first contentful paint ${fmt(fcp)}, tab 0 usable with previews drawn ${fmt(ready)}  (each: ${timed.map((s) => fmt(s.ready)).join(' ')})`,
+  );
   console.log(
     `  bare Chromium, same page: page navigation starts ${fmt(median(bare.map((b) => b.nav)))}, first contentful paint ${fmt(bareFcp)}  (each: ${bare.map((b) => fmt(b.fcp)).join(' ')})`,
   );

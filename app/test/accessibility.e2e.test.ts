@@ -32,10 +32,32 @@ const ENTRIES = [
 
 /** One control of each kind on tab 0: its property, the element that takes the focus, its caption key and the key of its tooltip. */
 const CONTROLS = [
-  { kind: 'number field', name: 'KStart', focus: 'input#KStart', role: 'textbox', caption: 'KStartLabel', info: 'KStartInfo', hint: '(0 - 100%) ' },
+  {
+    kind: 'number field',
+    name: 'KStart',
+    focus: 'input#KStart',
+    role: 'textbox',
+    caption: 'KStartLabel',
+    info: 'KStartInfo',
+    hint: '(0 - 100%) ',
+  },
   { kind: 'list', name: 'KStartYListbox', focus: 'select#KStartYListbox', role: 'combobox', caption: 'KStartYListboxLabel' },
-  { kind: 'switch', name: 'UseSmartInkSavings', focus: '#UseSmartInkSavings-button', role: 'switch', caption: 'UseSISLabel', info: 'UseSISInfo' },
-  { kind: 'toggle group', name: 'KPointRelative', focus: '#KPointRelative', role: 'radiogroup', caption: 'KPointRelativeLabel', info: 'KPointRelativeInfo' },
+  {
+    kind: 'switch',
+    name: 'UseSmartInkSavings',
+    focus: '#UseSmartInkSavings-button',
+    role: 'switch',
+    caption: 'UseSISLabel',
+    info: 'UseSISInfo',
+  },
+  {
+    kind: 'toggle group',
+    name: 'KPointRelative',
+    focus: '#KPointRelative',
+    role: 'radiogroup',
+    caption: 'KPointRelativeLabel',
+    info: 'KPointRelativeInfo',
+  },
   {
     kind: 'check box',
     name: 'AutomaticBlackPoint',
@@ -107,7 +129,11 @@ async function quiet(page: Page): Promise<void> {
   );
 }
 
-const visibleText = (page: Page, selector: string) => page.locator(selector).first().evaluate((e) => (e as HTMLElement).innerText);
+const visibleText = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e) => (e as HTMLElement).innerText);
 const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 /**
@@ -130,7 +156,9 @@ async function openTab(page: Page, entry: string, title: string, shown = false):
   await page.focus('#' + entry);
   await page.keyboard.press('Enter');
   if (!shown) await logged('app-hidden reply wGetUILayout success', seen);
-  await page.waitForFunction((t) => document.querySelector('app-settings .header-title')?.textContent?.trim() === t, title, { timeout: 10_000 });
+  await page.waitForFunction((t) => document.querySelector('app-settings .header-title')?.textContent?.trim() === t, title, {
+    timeout: 10_000,
+  });
   await quiet(page);
 }
 
@@ -161,10 +189,14 @@ describe.each(['en-us', 'de-de'])('the settings window in %s', (locale) => {
       for (const control of CONTROLS) {
         const facts = await ax(cdp, 'app-settings ' + control.focus);
         // The check box's caption is the label around it; every other caption is the caption piece.
-        const caption = control.kind === 'check box' ? 'app-settings .check-caption label' : `app-settings [id="${control.name}-caption"]`;
+        const caption =
+          control.kind === 'check box' ? 'app-settings .check-caption label' : `app-settings [id="${control.name}-caption"]`;
         expect(squeeze(await visibleText(page, caption)), control.kind).toBe(table[control.caption]);
         // The check box's label begins with a no-break space and a blank, which no reader speaks.
-        expect({ role: facts.role, name: squeeze(facts.name) }, control.kind).toEqual({ role: control.role, name: table[control.caption] });
+        expect({ role: facts.role, name: squeeze(facts.name) }, control.kind).toEqual({
+          role: control.role,
+          name: table[control.caption],
+        });
         if (control.info) expect(facts.description, control.kind).toBe((control.hint ?? '') + table[control.info]);
       }
       const heading = await ax(cdp, 'app-settings .caption[role=heading]');
@@ -185,7 +217,9 @@ describe.each(['en-us', 'de-de'])('the settings window in %s', (locale) => {
       expect(indexAfter(engineLog(), 'app-hidden reply wSaveXml -2')).toBeGreaterThanOrEqual(0);
       const alert = await ax(cdp, 'app-settings .commonError');
       expect(alert.role).toBe('alert');
-      expect(squeeze(await visibleText(page, 'app-settings .commonError'))).toBe(table['ErrorApplySettings'].replace('$result', '-2'));
+      expect(squeeze(await visibleText(page, 'app-settings .commonError'))).toBe(
+        table['ErrorApplySettings'].replace('$result', '-2'),
+      );
       expect(await axeFindings(page)).toEqual([]);
     } finally {
       await browser?.close().catch(() => undefined);
@@ -195,7 +229,9 @@ describe.each(['en-us', 'de-de'])('the settings window in %s', (locale) => {
   it('passes axe-core on the factory gamut mapping notice, whose button is named by its caption', async () => {
     const sample = sampleInputs();
     const paramXml = path.join(sandbox.inputs, 'factory.xml');
-    const factory = fs.readFileSync(sample.paramXml as string, 'utf8').replace(/(name="EnablePCSMorpher"[^>]*>)false</, '$1true<');
+    const factory = fs
+      .readFileSync(sample.paramXml as string, 'utf8')
+      .replace(/(name="EnablePCSMorpher"[^>]*>)false</, '$1true<');
     expect(factory).toContain('"EnablePCSMorpher" type="boolean">true<');
     fs.writeFileSync(paramXml, factory);
     let browser: Browser | undefined;
@@ -205,7 +241,11 @@ describe.each(['en-us', 'de-de'])('the settings window in %s', (locale) => {
       const { page, cdp } = opened;
       await openTab(page, 'tabIconGamut', table['GamutMappingTabLabel']);
       expect(await axeFindings(page)).toEqual([]);
-      expect(await ax(cdp, 'app-settings .center button')).toMatchObject({ role: 'button', name: table['LegacyRevert'], focusable: true });
+      expect(await ax(cdp, 'app-settings .center button')).toMatchObject({
+        role: 'button',
+        name: table['LegacyRevert'],
+        focusable: true,
+      });
     } finally {
       await browser?.close().catch(() => undefined);
     }

@@ -19,11 +19,13 @@ const INTERFACE_TEXTS: Record<string, string> = {
   Reset: 'Reset',
   Apply: 'Apply',
   HueRotationLine1: 'Gamut mapping settings of the specified factory default profile have been applied and are active.',
-  HueRotationLine2: 'You cannot modify these specific settings, but you can revert them to the legacy mode and then customize gamut mapping settings.',
+  HueRotationLine2:
+    'You cannot modify these specific settings, but you can revert them to the legacy mode and then customize gamut mapping settings.',
   HueRotationLine3: 'Click "Revert to Legacy Mode" to customize gamut mapping settings.',
   LegacyRevert: 'Revert to Legacy Mode',
   KCurvePreviewLabel: 'Black ink curve preview (0-100%)',
-  KCurvePreviewInfo: 'The Black ink curve preview shows the relationship between the input value and the actual output colorant value as a percentage.',
+  KCurvePreviewInfo:
+    'The Black ink curve preview shows the relationship between the input value and the actual output colorant value as a percentage.',
   Input: 'Input',
   Output: 'Output',
   CompositeKpreviewLabel: 'Black point preview',
@@ -50,52 +52,162 @@ const INTERFACE_TEXTS: Record<string, string> = {
 
 /** The texts of the layout document: captions, tooltips and choices. */
 const LAYOUT_KEYS = [
-  'BlackSettingsTabInfo', 'UseSISLabel', 'UseSISInfo', 'SmartInkSavingsLabel', 'SmartInkSavingsInfo',
-  'Low', 'Medium', 'High', 'Custom', 'Normal', 'Colorful', 'Vivid',
-  'Lighten shadows (Low)', 'Lighten shadows (Medium)', 'Lighten shadows (High)',
-  'BlackGenerationHeadingLabel', 'BlackGenerationHeadingInfo', 'KStartLabel', 'KStartInfo',
-  'BlackGenerationLabel', 'BlackGenerationInfo', 'BlackWidthLabel', 'BlackWidthInfo',
-  'InkAmountsAtBlackHeadingLabel', 'InkAmountsAtBlackHeadingInfo', 'KPointRelativeLabel', 'KPointRelativeInfo',
-  'AutomaticBlackPointLabel', 'AutomaticBlackPointInfo', 'MaxKInkLabel', 'MaxKInkInfo',
-  'KPointSearchRadiusLabel', 'KPointSearchRadiusInfo', 'KPointChromaALabel', 'KPointChromaAInfo',
-  'KPointChromaBLabel', 'KPointChromaBInfo', 'YellowToBlackBlendingSectionLabel', 'YellowToBlackBlendingSectionInfo',
-  'KStartYListboxLabel', 'KStartYLowInfo', 'KStartYMediumInfo', 'KStartYHighInfo', 'KStartYListBoxInfo', 'KStartYLabel',
-  'CyanInfo', 'MagentaInfo', 'YellowInfo', 'BlackInfo',
-  'GamutMappingTabInfo', 'PerceptualGamutMappingSectionLabel', 'PerceptualGamutMappingSectionInfo',
-  'PerceptualChromaBoostLabel', 'PerceptualChromaBoostInfo', 'PerceptualChromaBoostInfoCustom',
-  'PerceptualLightnessLabel', 'PerceptualLightnessInfo', 'PerceptualContrastLabel', 'PerceptualContrastInfo',
-  'PerceptualShadowlightnessLabel', 'PerceptualShadowlightnessInfo',
-  'SaturationMappingSectionHeadingLabel', 'SaturationMappingSectionHeadingInfo',
-  'SaturationBoostLabel', 'SaturationBoostInfo', 'SaturationLightnessLabel', 'SaturationLightnessInfo',
-  'SaturationContrastLabel', 'SaturationContrastInfo',
-  'SaturationShadowLightnessBoostLabel', 'SaturationShadowLightnessBoostInfo',
-  'SaturationHueRotationInputSpaceLabel', 'SaturationHueRotationInputSpaceInfo',
-  'HueRotation20SectionLabel', 'EnablePCSMorpherLabel', 'EnablePCSMorpherInfo',
-  'AdvancedSettingsTabInfo', 'InputDataSmoothingSectionHeadingLabel', 'InputDataSmoothingSectionHeadingInfo',
-  'MeasurementDataSmoothingLabel', 'MeasurementDataSmoothingInfo',
-  'TableSmoothingSectionHeadingLabel', 'TableSmoothingSectionHeadingInfo',
-  'B2A0TableSmoothingLabel', 'B2A0TableSmoothingInfo', 'B2A1TableSmoothingLabel', 'B2A1TableSmoothingInfo',
-  'B2A2TableSmoothingLabel', 'B2A2TableSmoothingInfo', 'TableSizesSectionHeadingLabel', 'TableSizesSectionHeadingInfo',
-  'A2B0SizeLabel', 'A2B0SizeInfo', 'A2B1SizeLabel', 'A2B1SizeInfo', 'A2B2SizeLabel', 'A2B2SizeInfo',
-  'B2A0SizeLabel', 'B2A0SizeInfo', 'B2A1SizeLabel', 'B2A1SizeInfo', 'B2A2SizeLabel', 'B2A2SizeInfo',
-  'IccVersionLabel', 'IccVersionInfo', 'Version 2', 'Version 4', 'IlluminantLabel', 'IlluminantInfo',
-  'Illuminant D50', 'Illuminant D55', 'Illuminant D65', 'Illuminant D75', 'Illuminant A', 'Illuminant B',
-  'Illuminant C', 'Illuminant E', 'Illuminant F2', 'Illuminant F3', 'Illuminant F7', 'Illuminant F11',
-  'Illuminant F12', 'Illuminant GTI OFFICE', 'Illuminant GTI DAY', 'Illuminant GTI HOME',
-  'RefreshPreview', 'Refreshing', 'K100LStar', 'L*a*b*', 'Black-only gray balance',
+  'BlackSettingsTabInfo',
+  'UseSISLabel',
+  'UseSISInfo',
+  'SmartInkSavingsLabel',
+  'SmartInkSavingsInfo',
+  'Low',
+  'Medium',
+  'High',
+  'Custom',
+  'Normal',
+  'Colorful',
+  'Vivid',
+  'Lighten shadows (Low)',
+  'Lighten shadows (Medium)',
+  'Lighten shadows (High)',
+  'BlackGenerationHeadingLabel',
+  'BlackGenerationHeadingInfo',
+  'KStartLabel',
+  'KStartInfo',
+  'BlackGenerationLabel',
+  'BlackGenerationInfo',
+  'BlackWidthLabel',
+  'BlackWidthInfo',
+  'InkAmountsAtBlackHeadingLabel',
+  'InkAmountsAtBlackHeadingInfo',
+  'KPointRelativeLabel',
+  'KPointRelativeInfo',
+  'AutomaticBlackPointLabel',
+  'AutomaticBlackPointInfo',
+  'MaxKInkLabel',
+  'MaxKInkInfo',
+  'KPointSearchRadiusLabel',
+  'KPointSearchRadiusInfo',
+  'KPointChromaALabel',
+  'KPointChromaAInfo',
+  'KPointChromaBLabel',
+  'KPointChromaBInfo',
+  'YellowToBlackBlendingSectionLabel',
+  'YellowToBlackBlendingSectionInfo',
+  'KStartYListboxLabel',
+  'KStartYLowInfo',
+  'KStartYMediumInfo',
+  'KStartYHighInfo',
+  'KStartYListBoxInfo',
+  'KStartYLabel',
+  'CyanInfo',
+  'MagentaInfo',
+  'YellowInfo',
+  'BlackInfo',
+  'GamutMappingTabInfo',
+  'PerceptualGamutMappingSectionLabel',
+  'PerceptualGamutMappingSectionInfo',
+  'PerceptualChromaBoostLabel',
+  'PerceptualChromaBoostInfo',
+  'PerceptualChromaBoostInfoCustom',
+  'PerceptualLightnessLabel',
+  'PerceptualLightnessInfo',
+  'PerceptualContrastLabel',
+  'PerceptualContrastInfo',
+  'PerceptualShadowlightnessLabel',
+  'PerceptualShadowlightnessInfo',
+  'SaturationMappingSectionHeadingLabel',
+  'SaturationMappingSectionHeadingInfo',
+  'SaturationBoostLabel',
+  'SaturationBoostInfo',
+  'SaturationLightnessLabel',
+  'SaturationLightnessInfo',
+  'SaturationContrastLabel',
+  'SaturationContrastInfo',
+  'SaturationShadowLightnessBoostLabel',
+  'SaturationShadowLightnessBoostInfo',
+  'SaturationHueRotationInputSpaceLabel',
+  'SaturationHueRotationInputSpaceInfo',
+  'HueRotation20SectionLabel',
+  'EnablePCSMorpherLabel',
+  'EnablePCSMorpherInfo',
+  'AdvancedSettingsTabInfo',
+  'InputDataSmoothingSectionHeadingLabel',
+  'InputDataSmoothingSectionHeadingInfo',
+  'MeasurementDataSmoothingLabel',
+  'MeasurementDataSmoothingInfo',
+  'TableSmoothingSectionHeadingLabel',
+  'TableSmoothingSectionHeadingInfo',
+  'B2A0TableSmoothingLabel',
+  'B2A0TableSmoothingInfo',
+  'B2A1TableSmoothingLabel',
+  'B2A1TableSmoothingInfo',
+  'B2A2TableSmoothingLabel',
+  'B2A2TableSmoothingInfo',
+  'TableSizesSectionHeadingLabel',
+  'TableSizesSectionHeadingInfo',
+  'A2B0SizeLabel',
+  'A2B0SizeInfo',
+  'A2B1SizeLabel',
+  'A2B1SizeInfo',
+  'A2B2SizeLabel',
+  'A2B2SizeInfo',
+  'B2A0SizeLabel',
+  'B2A0SizeInfo',
+  'B2A1SizeLabel',
+  'B2A1SizeInfo',
+  'B2A2SizeLabel',
+  'B2A2SizeInfo',
+  'IccVersionLabel',
+  'IccVersionInfo',
+  'Version 2',
+  'Version 4',
+  'IlluminantLabel',
+  'IlluminantInfo',
+  'Illuminant D50',
+  'Illuminant D55',
+  'Illuminant D65',
+  'Illuminant D75',
+  'Illuminant A',
+  'Illuminant B',
+  'Illuminant C',
+  'Illuminant E',
+  'Illuminant F2',
+  'Illuminant F3',
+  'Illuminant F7',
+  'Illuminant F11',
+  'Illuminant F12',
+  'Illuminant GTI OFFICE',
+  'Illuminant GTI DAY',
+  'Illuminant GTI HOME',
+  'RefreshPreview',
+  'Refreshing',
+  'K100LStar',
+  'L*a*b*',
+  'Black-only gray balance',
 ];
 
 /** Choice keys whose en-us text is the key itself (the text sent to the engine is what the user reads). */
 const SELF_TEXT_CHOICES = [
-  'Low', 'Medium', 'High', 'Custom', 'Normal', 'Colorful', 'Vivid',
-  'Lighten shadows (Low)', 'Lighten shadows (Medium)', 'Lighten shadows (High)',
-  'Version 2', 'Version 4', 'L*a*b*', 'Black-only gray balance',
+  'Low',
+  'Medium',
+  'High',
+  'Custom',
+  'Normal',
+  'Colorful',
+  'Vivid',
+  'Lighten shadows (Low)',
+  'Lighten shadows (Medium)',
+  'Lighten shadows (High)',
+  'Version 2',
+  'Version 4',
+  'L*a*b*',
+  'Black-only gray balance',
   ...LAYOUT_KEYS.filter((k) => k.startsWith('Illuminant ')),
 ];
 
 const BRANDED_KEYS = [
-  'AdvancedSettingsTabInfo', 'SaturationMappingSectionHeadingLabel',
-  'SaturationHueRotationInputSpaceLabel', 'SaturationHueRotationInputSpaceInfo',
+  'AdvancedSettingsTabInfo',
+  'SaturationMappingSectionHeadingLabel',
+  'SaturationHueRotationInputSpaceLabel',
+  'SaturationHueRotationInputSpaceInfo',
 ];
 
 function extrasOf(locale: string): string[] {
@@ -123,7 +235,9 @@ const en = tables['en-us'];
 
 describe('translation tables', () => {
   it('are exactly the fifteen locale files', () => {
-    const files = readdirSync(I18N).filter((f) => f.endsWith('.json')).sort();
+    const files = readdirSync(I18N)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
     expect(files).toEqual(LOCALES.map((l) => `${l}.json`));
   });
 
@@ -173,7 +287,8 @@ describe('translation tables', () => {
     it('leaves no text in English except names that the language keeps', () => {
       if (locale === 'en-us') return;
       // Proper names, and words that are the same in some languages (Cyan, Normal, Illuminant).
-      const kept = /^(Illuminant .*|IlluminantLabel|L\*a\*b\*|Cyan|Magenta|Normal|Version [24]|(Perceptual|Saturation)ContrastLabel)$/;
+      const kept =
+        /^(Illuminant .*|IlluminantLabel|L\*a\*b\*|Cyan|Magenta|Normal|Version [24]|(Perceptual|Saturation)ContrastLabel)$/;
       const english = Object.keys(en).filter((k) => table[k] === en[k] && !kept.test(k));
       expect(english).toEqual([]);
     });
@@ -217,7 +332,10 @@ describe('tables against the engine layout', () => {
     const variants: [string, string, number][][] = [
       [],
       [['EnablePCSMorpher', 'false', UIW_BOOL]],
-      [['EnablePCSMorpher', 'false', UIW_BOOL], ['PerceptualChromaBoost', 'Custom', UIW_STRING]],
+      [
+        ['EnablePCSMorpher', 'false', UIW_BOOL],
+        ['PerceptualChromaBoost', 'Custom', UIW_STRING],
+      ],
       ...['Low', 'High', 'Custom'].map((v): [string, string, number][] => [['KStartYListbox', v, UIW_STRING]]),
     ];
     const texts = new Set<string>();
@@ -226,7 +344,14 @@ describe('tables against the engine layout', () => {
       for (const [name, value, type] of changes) expect(store.setProperty(name, value, type)).toBe(0);
       const xml = buildLayoutXml(store);
       for (const m of xml.matchAll(/<(Label|Info|string)>([^<]*)<\/\1>/g)) {
-        texts.add(m[2].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&'));
+        texts.add(
+          m[2]
+            .replace(/&lt;/g, '<')
+            .replace(/&gt;/g, '>')
+            .replace(/&quot;/g, '"')
+            .replace(/&apos;/g, "'")
+            .replace(/&amp;/g, '&'),
+        );
       }
     }
     for (const d of CATALOGUE) {
@@ -249,7 +374,9 @@ describe('images', () => {
   it('holds the eleven blending pictures under their exact names', () => {
     expect(BLENDS[0]).toBe('Y2K blend_0.0.svg');
     expect(BLENDS[10]).toBe('Y2K blend_1.0.svg');
-    const present = readdirSync(IMAGES).filter((f) => f.startsWith('Y2K blend_')).sort();
+    const present = readdirSync(IMAGES)
+      .filter((f) => f.startsWith('Y2K blend_'))
+      .sort();
     expect(present).toEqual([...BLENDS].sort());
   });
 
@@ -266,7 +393,9 @@ describe('images', () => {
   });
 
   it('the spinner is animated', () => {
-    expect(readFileSync(join(IMAGES, 'Spinner-loader.svg'), 'utf8')).toMatch(/<animate(Transform)?\b[^>]*repeatCount="indefinite"/);
+    expect(readFileSync(join(IMAGES, 'Spinner-loader.svg'), 'utf8')).toMatch(
+      /<animate(Transform)?\b[^>]*repeatCount="indefinite"/,
+    );
   });
 
   it('each blending picture marks a different blend start', () => {

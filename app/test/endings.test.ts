@@ -42,18 +42,21 @@ describe('a crashed settings page', () => {
 });
 
 describe('signals', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s on a running program closes the browser and ends with -1, leaving nothing', async (signal) => {
-    const { program, browser } = await startWithEngine();
-    try {
-      program.child.kill(signal);
-      const r = await program.done;
-      expect(r).toEqual({ code: 255, stdout: '', stderr: '' });
-      expect(tempLeftovers(program.child.pid)).toEqual([]);
-      expect(browsersAlive()).toEqual([]);
-    } finally {
-      await browser.close().catch(() => undefined);
-    }
-  });
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    '%s on a running program closes the browser and ends with -1, leaving nothing',
+    async (signal) => {
+      const { program, browser } = await startWithEngine();
+      try {
+        program.child.kill(signal);
+        const r = await program.done;
+        expect(r).toEqual({ code: 255, stdout: '', stderr: '' });
+        expect(tempLeftovers(program.child.pid)).toEqual([]);
+        expect(browsersAlive()).toEqual([]);
+      } finally {
+        await browser.close().catch(() => undefined);
+      }
+    },
+  );
 
   it('SIGTERM during start-up, while the browser starts, ends with -1 quietly and leaves nothing', async () => {
     const program = start(['--file=' + paramFile(sampleInputs())]);
@@ -65,29 +68,32 @@ describe('signals', () => {
     expect(browsersAlive()).toEqual([]);
   });
 
-  it.skipIf(process.platform === 'win32')('after SIGKILL the next start removes the dead run\'s profile, not those of live runs or other users', async () => {
-    const killed = start(['--file=' + paramFile(sampleInputs())]);
-    await waitFor(() => fs.existsSync(engineLogFile()), 20_000);
-    process.kill(-killed.child.pid!, 'SIGKILL');
-    await killed.done;
-    await waitFor(() => browsersAlive().length === 0, 20_000);
-    const left = profiles();
-    expect(left).toHaveLength(1);
-    expect(left[0].startsWith('varnelsettings-profile-' + killed.child.pid + '-')).toBe(true);
+  it.skipIf(process.platform === 'win32')(
+    "after SIGKILL the next start removes the dead run's profile, not those of live runs or other users",
+    async () => {
+      const killed = start(['--file=' + paramFile(sampleInputs())]);
+      await waitFor(() => fs.existsSync(engineLogFile()), 20_000);
+      process.kill(-killed.child.pid!, 'SIGKILL');
+      await killed.done;
+      await waitFor(() => browsersAlive().length === 0, 20_000);
+      const left = profiles();
+      expect(left).toHaveLength(1);
+      expect(left[0].startsWith('varnelsettings-profile-' + killed.child.pid + '-')).toBe(true);
 
-    // A live run's profile (this test process stands for one), and another user's, stay.
-    const live = path.join(sandbox.temp, 'varnelsettings-profile-' + process.pid + '-live');
-    fs.mkdirSync(live);
-    const theirs = path.join(sandbox.temp, 'varnelsettings-profile-' + killed.child.pid + '-theirs');
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) {
-      fs.mkdirSync(theirs);
-      fs.chownSync(theirs, 54321, 54321);
-    }
-    const r = await run(['--file=' + paramFile({ ...writeInputs(), dryrun: true })]);
-    expect(r).toEqual({ code: 0, stdout: '', stderr: '' });
-    expect(profiles().sort()).toEqual([path.basename(live), ...(asRoot ? [path.basename(theirs)] : [])].sort());
-  });
+      // A live run's profile (this test process stands for one), and another user's, stay.
+      const live = path.join(sandbox.temp, 'varnelsettings-profile-' + process.pid + '-live');
+      fs.mkdirSync(live);
+      const theirs = path.join(sandbox.temp, 'varnelsettings-profile-' + killed.child.pid + '-theirs');
+      const asRoot = process.getuid?.() === 0;
+      if (asRoot) {
+        fs.mkdirSync(theirs);
+        fs.chownSync(theirs, 54321, 54321);
+      }
+      const r = await run(['--file=' + paramFile({ ...writeInputs(), dryrun: true })]);
+      expect(r).toEqual({ code: 0, stdout: '', stderr: '' });
+      expect(profiles().sort()).toEqual([path.basename(live), ...(asRoot ? [path.basename(theirs)] : [])].sort());
+    },
+  );
 });
 
 describe('a caller that closed standard output', () => {

@@ -53,7 +53,7 @@ describe('saving on the real engine', () => {
   });
 });
 
-describe.skipIf(process.platform === 'win32')('replacing the caller\'s output', () => {
+describe.skipIf(process.platform === 'win32')("replacing the caller's output", () => {
   it('a link at the destination keeps pointing at its target, which gets the saved file; an existing file keeps its mode', async () => {
     const real = path.join(sandbox.inputs, 'real', 'out.xml');
     const link = path.join(sandbox.inputs, 'out-link.xml');
@@ -76,23 +76,26 @@ describe.skipIf(process.platform === 'win32')('replacing the caller\'s output', 
   });
 
   // Root may write into any folder, so the refusal cannot be seen as root.
-  it.skipIf(process.getuid?.() === 0)('a writable file in a folder that takes no new file is overwritten in place: 0', async () => {
-    const dir = path.join(sandbox.inputs, 'locked');
-    const dest = path.join(dir, 'out.xml');
-    fs.mkdirSync(dir);
-    fs.writeFileSync(dest, 'old');
-    fs.chmodSync(dir, 0o555);
-    const { program, browser, page } = await startWithEngine({ outputXml: dest });
-    try {
-      const workOutput = path.join(work(), 'output-copy.xml');
-      expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(0);
-      expect(fs.readFileSync(dest, 'utf8')).toBe(fs.readFileSync(workOutput, 'utf8'));
-      expect((await exitApp(page, program.done, 0)).code).toBe(0);
-    } finally {
-      fs.chmodSync(dir, 0o755);
-      await browser.close().catch(() => undefined);
-    }
-  });
+  it.skipIf(process.getuid?.() === 0)(
+    'a writable file in a folder that takes no new file is overwritten in place: 0',
+    async () => {
+      const dir = path.join(sandbox.inputs, 'locked');
+      const dest = path.join(dir, 'out.xml');
+      fs.mkdirSync(dir);
+      fs.writeFileSync(dest, 'old');
+      fs.chmodSync(dir, 0o555);
+      const { program, browser, page } = await startWithEngine({ outputXml: dest });
+      try {
+        const workOutput = path.join(work(), 'output-copy.xml');
+        expect((await ask(page, { message: 'wSaveXml', outputXml: workOutput, encrypt: false })).result).toBe(0);
+        expect(fs.readFileSync(dest, 'utf8')).toBe(fs.readFileSync(workOutput, 'utf8'));
+        expect((await exitApp(page, program.done, 0)).code).toBe(0);
+      } finally {
+        fs.chmodSync(dir, 0o755);
+        await browser.close().catch(() => undefined);
+      }
+    },
+  );
 });
 
 describe('clean-up on the real engine', () => {

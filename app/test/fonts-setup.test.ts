@@ -33,7 +33,7 @@ function fontsStep(known: string[]): { apt: string; stderr: string; code: number
 const LATIN_CYRILLIC = ['en', 'de', 'fr', 'es', 'it', 'nl', 'pl', 'cs', 'pt', 'tr', 'ru'];
 const CJK = ['ja', 'ko', 'zh-cn', 'zh-tw'];
 
-describe.skipIf(process.platform !== 'linux')('the set-up\'s fonts', () => {
+describe.skipIf(process.platform !== 'linux')("the set-up's fonts", () => {
   it.each([
     { name: 'only Latin and Cyrillic fonts (a fresh Debian with Chromium)', known: LATIN_CYRILLIC, want: 'fonts-noto-cjk' },
     { name: 'Japanese but no Korean', known: [...LATIN_CYRILLIC, 'ja', 'zh-cn', 'zh-tw'], want: 'fonts-noto-cjk' },

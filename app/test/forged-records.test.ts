@@ -4,7 +4,17 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_WINDOW_ID, PageRecord, ask, exitApp, logLines, sandbox, startWithEngine, useProgramSandbox, workFiles } from './program';
+import {
+  HIDDEN_WINDOW_ID,
+  PageRecord,
+  ask,
+  exitApp,
+  logLines,
+  sandbox,
+  startWithEngine,
+  useProgramSandbox,
+  workFiles,
+} from './program';
 
 useProgramSandbox();
 
@@ -32,7 +42,11 @@ describe('records forged by the settings page', () => {
         paramE: false,
         logPath: sandbox.inputs + path.sep,
       };
-      await sendTo(page, HIDDEN_WINDOW_ID, 'main-hidden', { message: 'init', cmdLine: forgedCmd, appWindowId: SETTINGS_WINDOW_ID });
+      await sendTo(page, HIDDEN_WINDOW_ID, 'main-hidden', {
+        message: 'init',
+        cmdLine: forgedCmd,
+        appWindowId: SETTINGS_WINDOW_ID,
+      });
       await sendTo(page, HIDDEN_WINDOW_ID, 'main-hidden', { message: 'log', text: 'forged note' });
       // A save that names its own target: the engine still writes only the work path.
       const saved = await ask(page, { message: 'wSaveXml', outputXml: victims[0], encrypt: false });

@@ -52,7 +52,9 @@ describe.skipIf(process.platform === 'win32')('input that is not a regular file 
 describe('nesting of the parameter record', () => {
   it('an extra key 5,000 levels deep is refused with a message, not left on the opening screen', async () => {
     const params = nestedParamFile({ ...writeInputs(), dryrun: true }, 5000);
-    expect(failureLine(await run(['--file=' + params]))).toBe('The parameter file ' + params + ' nests its values more than 100 levels deep.');
+    expect(failureLine(await run(['--file=' + params]))).toBe(
+      'The parameter file ' + params + ' nests its values more than 100 levels deep.',
+    );
     expect(workFiles()).toBeUndefined();
   });
 
@@ -63,7 +65,7 @@ describe('nesting of the parameter record', () => {
 });
 
 describe.skipIf(process.platform === 'win32')('the work folder', () => {
-  it('links planted under the work copies\' and the log\'s names are replaced, their targets untouched', async () => {
+  it("links planted under the work copies' and the log's names are replaced, their targets untouched", async () => {
     fs.mkdirSync(work(), { mode: 0o700 });
     const targets = ['param-copy.xml', '0.it8', 'engine.log'].map((name) => {
       const target = path.join(sandbox.root, 'target-' + name);
@@ -92,7 +94,7 @@ describe.skipIf(process.platform === 'win32')('the work folder', () => {
     const record = writeInputs();
     fs.mkdirSync(work(), { mode: 0o700 });
     const inWork = path.join(work(), file);
-    fs.writeFileSync(inWork, 'the caller\'s own');
+    fs.writeFileSync(inWork, "the caller's own");
     let given = inWork;
     if (viaLink) {
       given = path.join(sandbox.inputs, 'link.xml');
@@ -101,17 +103,21 @@ describe.skipIf(process.platform === 'win32')('the work folder', () => {
     if (key === 'it8') (record.it8Array as string[])[1] = given;
     else record[key] = given;
     const message = failureLine(await run(['--file=' + paramFile(record)]));
-    expect(message).toBe(`${key === 'it8' ? 'The IT8 file' : key === 'paramXml' ? 'The parameter XML' : 'The output file'} ${given} is the work file ${inWork} of this program; give a path outside its work files.`);
+    expect(message).toBe(
+      `${key === 'it8' ? 'The IT8 file' : key === 'paramXml' ? 'The parameter XML' : 'The output file'} ${given} is the work file ${inWork} of this program; give a path outside its work files.`,
+    );
     expect(workFiles()).toEqual([file]);
-    expect(fs.readFileSync(inWork, 'utf8')).toBe('the caller\'s own');
+    expect(fs.readFileSync(inWork, 'utf8')).toBe("the caller's own");
   });
 
-  it('the caller\'s other files in the work folder stay usable', async () => {
+  it("the caller's other files in the work folder stay usable", async () => {
     const record = writeInputs();
     fs.mkdirSync(work(), { mode: 0o700 });
     const own = path.join(work(), 'mine.it8');
     fs.copyFileSync((record.it8Array as string[])[0], own);
-    const r = await run(['--file=' + paramFile({ ...record, it8Array: [own], outputXml: path.join(work(), 'result.xml'), dryrun: true })]);
+    const r = await run([
+      '--file=' + paramFile({ ...record, it8Array: [own], outputXml: path.join(work(), 'result.xml'), dryrun: true }),
+    ]);
     expect(r).toEqual({ code: 0, stdout: '', stderr: '' });
     expect(workFiles()).toEqual(['0.it8', 'mine.it8', 'param-copy.xml']);
   });
@@ -126,7 +132,7 @@ describe('messages', () => {
     expect(message).toBe('The parameter file ' + file + ' is enciphered, but its deciphered text is not JSON.');
   });
 
-  it('an IT8 error names the caller\'s own path with its position in the list', async () => {
+  it("an IT8 error names the caller's own path with its position in the list", async () => {
     const bad = path.join(sandbox.inputs, 'bad.it8');
     fs.writeFileSync(bad, 'CGATS.17\nBEGIN_DATA\nEND_DATA\n');
     const sample = sampleInputs();

@@ -50,7 +50,9 @@ describe('the opening screen in de-de with the bundled sample', () => {
       expect(count(log.slice(0, firstNavigation), 'app-hidden received wGetUILayout')).toBe(1);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-de');
       // The frame learns the tab count by its own 50 ms check, so its entries may follow the route a moment later.
-      await page.waitForFunction(() => document.querySelectorAll('#sideBar [id^="tabIcon"]').length > 0, undefined, { timeout: 5_000 });
+      await page.waitForFunction(() => document.querySelectorAll('#sideBar [id^="tabIcon"]').length > 0, undefined, {
+        timeout: 5_000,
+      });
       expect(await entryIds(page)).toEqual(TAB_ENTRIES.map(([id]) => id));
       expect(await page.$$eval('.active-sidebarMenu', (els) => els.map((e) => e.id))).toEqual(['tabIconBlack']);
 
@@ -96,7 +98,10 @@ describe('an engine that cannot start', () => {
   it('keeps the spinner at least 1000 ms after the engine has answered, then shows its error and stays on the opening screen', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-ui-xml-'));
     const bad = path.join(root, 'bad.xml');
-    fs.writeFileSync(bad, '<?xml version="1.0" encoding="UTF-8"?>\n<Settings>\n  <Property name="KStart" type="real">abc</Property>\n</Settings>\n');
+    fs.writeFileSync(
+      bad,
+      '<?xml version="1.0" encoding="UTF-8"?>\n<Settings>\n  <Property name="KStart" type="real">abc</Property>\n</Settings>\n',
+    );
     const program = await launch('en-us', bad);
     const { page } = program;
     try {

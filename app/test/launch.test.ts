@@ -105,14 +105,22 @@ describe('running program', () => {
     const first = start(['--file=' + paramFile(writeInputs())]);
     // The first start-up is over once the engine host has answered "init" (it logs that last).
     await waitFor(() => logMentions('app-hidden reply wCreateHandle'), 20_000);
-    const before = workFiles()!.map((f) => [f, fs.readFileSync(path.join(work(), f), 'utf8'), fs.statSync(path.join(work(), f)).mtimeMs]);
+    const before = workFiles()!.map((f) => [
+      f,
+      fs.readFileSync(path.join(work(), f), 'utf8'),
+      fs.statSync(path.join(work(), f)).mtimeMs,
+    ]);
 
     const other = { ...writeInputs(), it8Array: [path.join(sandbox.inputs, 'b.it8')] };
     const second = await run(['--file=' + paramFile(other, 'other.json')]);
     expect(second).toEqual({ code: 0, stdout: 'Another instance is already running.\n', stderr: '' });
 
     expect(first.child.exitCode).toBeNull();
-    const after = workFiles()!.map((f) => [f, fs.readFileSync(path.join(work(), f), 'utf8'), fs.statSync(path.join(work(), f)).mtimeMs]);
+    const after = workFiles()!.map((f) => [
+      f,
+      fs.readFileSync(path.join(work(), f), 'utf8'),
+      fs.statSync(path.join(work(), f)).mtimeMs,
+    ]);
     expect(after).toEqual(before);
   });
 
@@ -150,7 +158,9 @@ describe('running program', () => {
   });
 
   it('a help site setting that is not an https address is ignored with one note on standard error', async () => {
-    const r = await run(['--file=' + paramFile({ ...writeInputs(), dryrun: true })], { VARNEL_HELP_SITE: 'http://help.example.org' });
+    const r = await run(['--file=' + paramFile({ ...writeInputs(), dryrun: true })], {
+      VARNEL_HELP_SITE: 'http://help.example.org',
+    });
     expect(r.code).toBe(0);
     expect(lines(r.stderr)).toEqual(['VARNEL_HELP_SITE ignored: not an https address; using https://help.varnelsettings.com']);
   });

@@ -46,12 +46,15 @@ function layoutFaults(): string[] {
       select.after(probe);
       const needed = probe.getBoundingClientRect().width;
       probe.remove();
-      if (needed > width + 0.5) faults.push(`choice ${JSON.stringify(option.text)} of ${select.id} needs ${needed} px, has ${width}`);
+      if (needed > width + 0.5)
+        faults.push(`choice ${JSON.stringify(option.text)} of ${select.id} needs ${needed} px, has ${width}`);
     }
   }
 
   for (const section of page.querySelectorAll('app-section-view')) {
-    const lefts = [...section.querySelectorAll('input[type="text"]')].map((f) => Math.round(f.getBoundingClientRect().left * 2) / 2);
+    const lefts = [...section.querySelectorAll('input[type="text"]')].map(
+      (f) => Math.round(f.getBoundingClientRect().left * 2) / 2,
+    );
     if (new Set(lefts).size > 1) faults.push(`number fields of a section start at ${lefts.join(', ')} px`);
   }
 
@@ -60,7 +63,8 @@ function layoutFaults(): string[] {
     const box = column.getBoundingClientRect();
     for (const el of column.querySelectorAll('*')) {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.right > box.right + 0.5) faults.push(`${el.tagName.toLowerCase()} ${name(el)} ends ${r.right - box.right} px past the column`);
+      if (r.width > 0 && r.right > box.right + 0.5)
+        faults.push(`${el.tagName.toLowerCase()} ${name(el)} ends ${r.right - box.right} px past the column`);
     }
     for (const row of column.querySelectorAll('.lab-row')) {
       const caption = row.firstElementChild!;
@@ -71,7 +75,8 @@ function layoutFaults(): string[] {
       const rowRight = row.getBoundingClientRect().right;
       for (const cell of cells) if (lines(cell) > 1) faults.push(`L*a*b* cell ${name(cell)} wraps`);
       const last = cells.at(-1)?.getBoundingClientRect().right;
-      if (last !== undefined && Math.abs(last - rowRight) > 0.5) faults.push(`the b* cell ends ${last - rowRight} px off its row's end`);
+      if (last !== undefined && Math.abs(last - rowRight) > 0.5)
+        faults.push(`the b* cell ends ${last - rowRight} px off its row's end`);
     }
     const frame = column.querySelector('.blendPreviewImage')!.getBoundingClientRect();
     const picture = column.querySelector('.blendPreviewImage img')!.getBoundingClientRect();
@@ -95,7 +100,9 @@ async function openByKeyboard(page: Page, id: string, key: 'Enter' | ' ', tab: n
   await page.keyboard.press(key);
   await page.waitForFunction((t) => location.hash === '#/settings/' + t, tab, { timeout: 10_000 });
   // The route changes first; the page shows the new tab once its layout has been read.
-  await page.waitForFunction((old) => document.querySelector('app-settings .header-title')?.textContent !== old, title, { timeout: 10_000 });
+  await page.waitForFunction((old) => document.querySelector('app-settings .header-title')?.textContent !== old, title, {
+    timeout: 10_000,
+  });
   await settled(page);
   expect(await page.$$eval('.active-sidebarMenu', (els) => els.map((e) => e.id))).toEqual([id]);
 }

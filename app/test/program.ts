@@ -15,7 +15,23 @@ const I18N = path.join(APP, 'src', 'assets', 'i18n');
 export const MAIN = path.join(APP, 'src', 'output', 'main.js');
 export const ERROR = 'Varnel Settings Error: ';
 export const SAMPLES = path.resolve(APP, '..', 'samples');
-export const LOCALES = ['cs-cz', 'de-de', 'en-us', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr', 'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr', 'zh-cn', 'zh-tw'];
+export const LOCALES = [
+  'cs-cz',
+  'de-de',
+  'en-us',
+  'es-es',
+  'fr-fr',
+  'it-it',
+  'ja-jp',
+  'ko-kr',
+  'nl-nl',
+  'pl-pl',
+  'pt-br',
+  'ru-ru',
+  'tr-tr',
+  'zh-cn',
+  'zh-tw',
+];
 
 export interface Run {
   code: number | null;
@@ -255,7 +271,10 @@ export async function ask(page: Page, record: PageRecord): Promise<PageRecord> {
 /** Sends "exit-app" as the interface does; the page goes away with the process, so the call may not return. */
 export async function exitApp(page: Page, done: Promise<Run>, result: number): Promise<Run> {
   const send = (r: number) =>
-    (window as unknown as { desktop: { send(c: string, r: object): void } }).desktop.send('main-app', { message: 'exit-app', result: r });
+    (window as unknown as { desktop: { send(c: string, r: object): void } }).desktop.send('main-app', {
+      message: 'exit-app',
+      result: r,
+    });
   await page.evaluate(send, result).catch(() => undefined);
   return done;
 }
@@ -269,7 +288,12 @@ export function tempLeftovers(pid: number | undefined): string[] {
   const left = fs.readdirSync(sandbox.temp).filter((n) => n !== 'Tessaly' && n !== lockFolder);
   if (fs.existsSync(path.join(sandbox.temp, lockFolder))) left.push(...fs.readdirSync(path.join(sandbox.temp, lockFolder)));
   if (process.platform !== 'win32') {
-    left.push(...fs.readdirSync('/tmp').filter((n) => n.startsWith('varnelsettings-profile-' + pid + '-')).map((n) => '/tmp/' + n));
+    left.push(
+      ...fs
+        .readdirSync('/tmp')
+        .filter((n) => n.startsWith('varnelsettings-profile-' + pid + '-'))
+        .map((n) => '/tmp/' + n),
+    );
   }
   return left.sort();
 }
@@ -368,7 +392,13 @@ export async function launch(locale: string, paramXml = path.join(SAMPLES, 'para
   try {
     const { browser, page } = await attach(port);
     const log = () => engineLog(own.temp);
-    return { page, browser, work: work(own.temp), log, stop: async () => (await browser.close().catch(() => undefined), await stop()) };
+    return {
+      page,
+      browser,
+      work: work(own.temp),
+      log,
+      stop: async () => (await browser.close().catch(() => undefined), await stop()),
+    };
   } catch (err) {
     await stop();
     throw err;
@@ -398,7 +428,9 @@ async function inSlot<T>(work: () => Promise<T>): Promise<T> {
 /** Fails after `ms` unless `work` has settled; `work` still runs to its end (its clean-up included). */
 async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)));
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took more than ${ms} ms`)), ms)),
+  );
   try {
     return await Promise.race([work, late]);
   } finally {
@@ -423,4 +455,3 @@ export async function inLocale(locale: string, checks: (program: Program) => Pro
 
 /** Time for a test per locale: waiting for a slot does not count against a locale's own LOCALE_MS. */
 export const EVERY_LOCALE_MS = LOCALE_MS * Math.ceil(LOCALES.length / MAX_PROGRAMS) + 30_000;
-

@@ -85,7 +85,8 @@ function expectPlaced(t: Tip, placement: 'right' | 'left' | 'top'): void {
   }
 }
 
-const controlIcon = (page: Page, name: string) => page.locator(`app-settings app-control-view:has(#${name}) app-info-icon .toolhide`);
+const controlIcon = (page: Page, name: string) =>
+  page.locator(`app-settings app-control-view:has(#${name}) app-info-icon .toolhide`);
 const previewIcon = (page: Page, n: number) => page.locator('app-settings app-preview-column app-info-icon .toolhide').nth(n);
 
 describe('information tooltips', () => {
@@ -106,31 +107,38 @@ describe('information tooltips', () => {
     ['en-us', 'top', 'top'],
     ['de-de', 'left', 'top'],
     ['es-es', 'left', 'left'],
-  ] as const)('in %s open at once with their text and tooltipUi, beside their icons, and close as the pointer leaves', async (locale, curve, blending) => {
-    const words = translationTable(locale);
-    const { page } = await open(locale);
-    await showTab(page, 0);
-    await logged('End refreshPreview');
-    await page.locator('app-settings app-preview-column').waitFor();
+  ] as const)(
+    'in %s open at once with their text and tooltipUi, beside their icons, and close as the pointer leaves',
+    async (locale, curve, blending) => {
+      const words = translationTable(locale);
+      const { page } = await open(locale);
+      await showTab(page, 0);
+      await logged('End refreshPreview');
+      await page.locator('app-settings app-preview-column').waitFor();
 
-    const placements = [curve, 'top', 'top', 'top', blending] as const;
-    for (const [i, key] of PREVIEW.entries()) {
-      const t = await hover(page, previewIcon(page, i));
-      expect([t.texts, t.classes.map((c) => c.split(' ').includes('tooltipUi')), t.visible], key).toEqual([[words[key]], [true], true]);
-      expectPlaced(t, placements[i]);
-      expect(await leave(page), key).toBe(0);
-    }
-
-    for (const tab of [0, 1, 2]) {
-      await showTab(page, tab);
-      for (const [, name, key] of CONTROLS.filter(([t]) => t === tab)) {
-        const t = await hover(page, controlIcon(page, name));
-        expect([t.texts, t.classes.length, t.visible], name).toEqual([[words[key]], 1, true]);
-        expectPlaced(t, 'right');
-        expect(await leave(page), name).toBe(0);
+      const placements = [curve, 'top', 'top', 'top', blending] as const;
+      for (const [i, key] of PREVIEW.entries()) {
+        const t = await hover(page, previewIcon(page, i));
+        expect([t.texts, t.classes.map((c) => c.split(' ').includes('tooltipUi')), t.visible], key).toEqual([
+          [words[key]],
+          [true],
+          true,
+        ]);
+        expectPlaced(t, placements[i]);
+        expect(await leave(page), key).toBe(0);
       }
-    }
-  });
+
+      for (const tab of [0, 1, 2]) {
+        await showTab(page, tab);
+        for (const [, name, key] of CONTROLS.filter(([t]) => t === tab)) {
+          const t = await hover(page, controlIcon(page, name));
+          expect([t.texts, t.classes.length, t.visible], name).toEqual([[words[key]], 1, true]);
+          expectPlaced(t, 'right');
+          expect(await leave(page), name).toBe(0);
+        }
+      }
+    },
+  );
 });
 
 /** Per frame, from now on: the switch's state and look, and which toggle buttons of the group are marked. */
@@ -145,7 +153,11 @@ async function recordFrames(page: Page, group: string): Promise<void> {
       if (!sw || !track) return false;
       const on = sw.getAttribute('aria-checked') === 'true';
       const opacity = (half: string) => getComputedStyle(track, half).opacity;
-      return sw.classList.contains('mdc-switch--selected') === on && opacity('::before') === (on ? '0' : '1') && opacity('::after') === (on ? '1' : '0');
+      return (
+        sw.classList.contains('mdc-switch--selected') === on &&
+        opacity('::before') === (on ? '0' : '1') &&
+        opacity('::after') === (on ? '1' : '0')
+      );
     };
     const frame = () => {
       const sw = document.querySelector('app-settings mat-slide-toggle button.mdc-switch');
@@ -174,7 +186,12 @@ const frames = (page: Page) => page.evaluate(() => (window as unknown as { frame
 const now = (page: Page) => page.evaluate(() => performance.now());
 /** Clicks and gives the page time at which the click was dispatched. */
 async function click(page: Page, selector: string): Promise<number> {
-  await page.evaluate(() => document.addEventListener('click', (e) => ((window as unknown as { clickedAt: number }).clickedAt = e.timeStamp), { once: true, capture: true }));
+  await page.evaluate(() =>
+    document.addEventListener('click', (e) => ((window as unknown as { clickedAt: number }).clickedAt = e.timeStamp), {
+      once: true,
+      capture: true,
+    }),
+  );
   await page.locator(selector).click();
   return page.evaluate(() => (window as unknown as { clickedAt: number }).clickedAt);
 }

@@ -4,7 +4,17 @@
 import * as fs from 'node:fs';
 import { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { countLogged as count, engineLog, indexAfter, logged, sampleInputs, startAttached, useBuiltInterface, useProgramSandbox, work } from './program';
+import {
+  countLogged as count,
+  engineLog,
+  indexAfter,
+  logged,
+  sampleInputs,
+  startAttached,
+  useBuiltInterface,
+  useProgramSandbox,
+  work,
+} from './program';
 
 useProgramSandbox();
 useBuiltInterface();
@@ -27,9 +37,13 @@ describe('the settings page on the bundled sample in en-us', () => {
       browser = attached.browser;
 
       // Tab 0: title, sections and the preview column; the start's preview has run to its end.
-      await page.waitForFunction(() => document.querySelector('app-settings .header-title')?.textContent?.trim() === 'Black Settings', undefined, {
-        timeout: 20_000,
-      });
+      await page.waitForFunction(
+        () => document.querySelector('app-settings .header-title')?.textContent?.trim() === 'Black Settings',
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
       await logged('End refreshPreview');
       expect(await page.locator('app-settings app-section-view').count()).toBe(4);
       expect(await page.locator('app-settings app-preview-column').count()).toBe(1);
@@ -55,9 +69,13 @@ describe('the settings page on the bundled sample in en-us', () => {
       seen = engineLog().length;
       await page.click('#tabIconGamut');
       await logged('Navigating to tab 1', seen);
-      await page.waitForFunction(() => document.querySelector('app-settings .header-title')?.textContent?.trim() === 'Gamut mapping', undefined, {
-        timeout: 10_000,
-      });
+      await page.waitForFunction(
+        () => document.querySelector('app-settings .header-title')?.textContent?.trim() === 'Gamut mapping',
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
       expect(await page.locator('app-settings app-preview-column').count()).toBe(0);
 
       // Reset on tab 1: logged, previews recomputed, and tab 0 shows the start value again.
@@ -66,9 +84,13 @@ describe('the settings page on the bundled sample in en-us', () => {
       await logged('Reset all properties', seen);
       await logged('End refreshPreview', seen);
       await page.click('#tabIconBlack');
-      await page.waitForFunction(() => (document.querySelector('app-settings input#KStart') as HTMLInputElement | null)?.value === '25', undefined, {
-        timeout: 10_000,
-      });
+      await page.waitForFunction(
+        () => (document.querySelector('app-settings input#KStart') as HTMLInputElement | null)?.value === '25',
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
       expect(await page.locator('app-settings .footer .reset-button').isDisabled()).toBe(true);
 
       // One more change, then Apply: the caller's file holds it and the program ends with 0, work copies gone.

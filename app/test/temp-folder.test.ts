@@ -38,7 +38,9 @@ describe.skipIf(process.platform === 'win32')('a temporary folder that cannot ho
     prepare();
     try {
       const message = failureLine(await run(['--file=' + params]));
-      expect(message.startsWith('The single-instance lock cannot be taken in the temporary folder ' + sandbox.temp + ': ')).toBe(true);
+      expect(message.startsWith('The single-instance lock cannot be taken in the temporary folder ' + sandbox.temp + ': ')).toBe(
+        true,
+      );
     } finally {
       if (fs.existsSync(sandbox.temp) && fs.statSync(sandbox.temp).isDirectory()) fs.chmodSync(sandbox.temp, 0o755);
     }
@@ -64,7 +66,7 @@ describe('a long temporary folder', () => {
 });
 
 describe.skipIf(process.platform !== 'linux')('the browser', () => {
-  it('inherits no engine key and writes nothing into the user\'s home', async () => {
+  it("inherits no engine key and writes nothing into the user's home", async () => {
     const home = path.join(sandbox.root, 'home');
     fs.mkdirSync(home);
     const { program, browser, page } = await startWithEngine({}, { HOME: home, VARNEL_ENGINE_KEY: 'ab'.repeat(32) });

@@ -39,7 +39,11 @@ function check(result, what) {
 const rows = [];
 const report = (name, ms, limit) => rows.push({ name, ms, limit });
 
-report('wCreateHandle', time(20, () => check(api.wCreateHandle('', [it8], false, logDir).result, 'wCreateHandle')), 50);
+report(
+  'wCreateHandle',
+  time(20, () => check(api.wCreateHandle('', [it8], false, logDir).result, 'wCreateHandle')),
+  50,
+);
 
 const kStarts = ['20', '21'];
 report(
@@ -57,7 +61,11 @@ const maxKMs = time(50, (i) => {
   api.wGetUILayout();
 });
 
-report('wGetGrayline(256)', time(200, () => check(api.wGetGrayline(256).result, 'wGetGrayline')), 2);
+report(
+  'wGetGrayline(256)',
+  time(200, () => check(api.wGetGrayline(256).result, 'wGetGrayline')),
+  2,
+);
 
 // The black point is cached by its settings; time the search itself by alternating a setting.
 const radius = ['5', '5.5'];
@@ -80,5 +88,7 @@ for (const r of rows) {
   if (!ok) missed++;
   console.log(`  ${r.name.padEnd(30)} ${r.ms.toFixed(3).padStart(9)} ms   target < ${r.limit} ms   ${ok ? 'ok' : 'MISSED'}`);
 }
-console.log(`  ${'(wSetProperty MaxKInk + layout)'.padEnd(30)} ${maxKMs.toFixed(3).padStart(9)} ms   includes a new black point search`);
+console.log(
+  `  ${'(wSetProperty MaxKInk + layout)'.padEnd(30)} ${maxKMs.toFixed(3).padStart(9)} ms   includes a new black point search`,
+);
 process.exitCode = missed ? 1 : 0;

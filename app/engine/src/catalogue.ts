@@ -41,19 +41,80 @@ export interface PropertyDef {
 const LEVELS = ['Low', 'Medium', 'High'] as const;
 const TABLE_SIZES = ['17', '33', '65'] as const;
 export const ILLUMINANTS = [
-  'Illuminant D50', 'Illuminant D55', 'Illuminant D65', 'Illuminant D75',
-  'Illuminant A', 'Illuminant B', 'Illuminant C', 'Illuminant E',
-  'Illuminant F2', 'Illuminant F3', 'Illuminant F7', 'Illuminant F11', 'Illuminant F12',
-  'Illuminant GTI OFFICE', 'Illuminant GTI DAY', 'Illuminant GTI HOME',
+  'Illuminant D50',
+  'Illuminant D55',
+  'Illuminant D65',
+  'Illuminant D75',
+  'Illuminant A',
+  'Illuminant B',
+  'Illuminant C',
+  'Illuminant E',
+  'Illuminant F2',
+  'Illuminant F3',
+  'Illuminant F7',
+  'Illuminant F11',
+  'Illuminant F12',
+  'Illuminant GTI OFFICE',
+  'Illuminant GTI DAY',
+  'Illuminant GTI HOME',
 ] as const;
 
-function pct(name: string, label: string, info: string, def: number, min = 0, max = 100, valueType: ValueType = 'real'): PropertyDef {
-  return { name, valueType, control: 'InputFieldWithSpinner', default: def, min, max, step: 1, percentage: true, label, info, affectsUI: false };
+function pct(
+  name: string,
+  label: string,
+  info: string,
+  def: number,
+  min = 0,
+  max = 100,
+  valueType: ValueType = 'real',
+): PropertyDef {
+  return {
+    name,
+    valueType,
+    control: 'InputFieldWithSpinner',
+    default: def,
+    min,
+    max,
+    step: 1,
+    percentage: true,
+    label,
+    info,
+    affectsUI: false,
+  };
 }
-function spin(name: string, valueType: ValueType, def: number, min: number, max: number, step: number, label: string, info?: string): PropertyDef {
-  return { name, valueType, control: 'InputFieldWithSpinner', default: def, min, max, step, percentage: false, label, info, affectsUI: false };
+function spin(
+  name: string,
+  valueType: ValueType,
+  def: number,
+  min: number,
+  max: number,
+  step: number,
+  label: string,
+  info?: string,
+): PropertyDef {
+  return {
+    name,
+    valueType,
+    control: 'InputFieldWithSpinner',
+    default: def,
+    min,
+    max,
+    step,
+    percentage: false,
+    label,
+    info,
+    affectsUI: false,
+  };
 }
-function choice(name: string, control: 'ToggleButton' | 'ListBox', choices: readonly string[], def: string, label: string, info: string, affectsUI = false): PropertyDef {
+function choice(
+  name: string,
+  control: 'ToggleButton' | 'ListBox',
+  choices: readonly string[],
+  def: string,
+  label: string,
+  info: string,
+  affectsUI = false,
+): PropertyDef {
   return { name, valueType: 'string', control, default: def, choices, label, info, affectsUI };
 }
 function flag(name: string, control: ControlType, def: boolean, label: string, info: string, affectsUI = false): PropertyDef {
@@ -69,7 +130,15 @@ export const CATALOGUE: readonly PropertyDef[] = [
   pct('BlackGeneration', 'BlackGenerationLabel', 'BlackGenerationInfo', 50),
   pct('BlackWidth', 'BlackWidthLabel', 'BlackWidthInfo', 50),
   flag('AutomaticBlackPoint', 'CheckBox', true, 'AutomaticBlackPointLabel', 'AutomaticBlackPointInfo', true),
-  choice('KPointRelative', 'ToggleButton', ['L*a*b*', 'Black-only gray balance'], 'L*a*b*', 'KPointRelativeLabel', 'KPointRelativeInfo', true),
+  choice(
+    'KPointRelative',
+    'ToggleButton',
+    ['L*a*b*', 'Black-only gray balance'],
+    'L*a*b*',
+    'KPointRelativeLabel',
+    'KPointRelativeInfo',
+    true,
+  ),
   pct('MaxKInk', 'MaxKInkLabel', 'MaxKInkInfo', 95, 50, 100),
   spin('KPointSearchRadius', 'real', 5, 0, 20, 0.5, 'KPointSearchRadiusLabel', 'KPointSearchRadiusInfo'),
   spin('KPointChromaA', 'real', 0, -10, 10, 0.1, 'KPointChromaALabel', 'KPointChromaAInfo'),
@@ -82,25 +151,55 @@ export const CATALOGUE: readonly PropertyDef[] = [
   spin('KStartY', 'real', 0.5, 0, 1, 0.05, 'KStartYLabel'),
   // Tab 1
   flag('EnablePCSMorpher', 'SingleButton', true, 'EnablePCSMorpherLabel', 'EnablePCSMorpherInfo', true),
-  choice('PerceptualChromaBoost', 'ToggleButton', ['Normal', 'Colorful', 'Vivid', 'Custom'], 'Normal', 'PerceptualChromaBoostLabel', 'PerceptualChromaBoostInfo', true),
+  choice(
+    'PerceptualChromaBoost',
+    'ToggleButton',
+    ['Normal', 'Colorful', 'Vivid', 'Custom'],
+    'Normal',
+    'PerceptualChromaBoostLabel',
+    'PerceptualChromaBoostInfo',
+    true,
+  ),
   spin('PerceptualLightness', 'integer', 0, -10, 10, 1, 'PerceptualLightnessLabel', 'PerceptualLightnessInfo'),
   spin('PerceptualContrast', 'integer', 0, -10, 10, 1, 'PerceptualContrastLabel', 'PerceptualContrastInfo'),
-  choice('PerceptualShadowlightness', 'ListBox', ['Lighten shadows (Low)', 'Lighten shadows (Medium)', 'Lighten shadows (High)'], 'Lighten shadows (Medium)', 'PerceptualShadowlightnessLabel', 'PerceptualShadowlightnessInfo'),
+  choice(
+    'PerceptualShadowlightness',
+    'ListBox',
+    ['Lighten shadows (Low)', 'Lighten shadows (Medium)', 'Lighten shadows (High)'],
+    'Lighten shadows (Medium)',
+    'PerceptualShadowlightnessLabel',
+    'PerceptualShadowlightnessInfo',
+  ),
   pct('SaturationBoost', 'SaturationBoostLabel', 'SaturationBoostInfo', 50),
   spin('SaturationLightness', 'integer', 0, -10, 10, 1, 'SaturationLightnessLabel', 'SaturationLightnessInfo'),
   spin('SaturationContrast', 'integer', 0, -10, 10, 1, 'SaturationContrastLabel', 'SaturationContrastInfo'),
   pct('SaturationShadowLightnessBoost', 'SaturationShadowLightnessBoostLabel', 'SaturationShadowLightnessBoostInfo', 0),
-  flag('SaturationHueRotationInputSpace', 'CheckBox', false, 'SaturationHueRotationInputSpaceLabel', 'SaturationHueRotationInputSpaceInfo'),
+  flag(
+    'SaturationHueRotationInputSpace',
+    'CheckBox',
+    false,
+    'SaturationHueRotationInputSpaceLabel',
+    'SaturationHueRotationInputSpaceInfo',
+  ),
   // Tab 2
   flag('MeasurementDataSmoothing', 'ToggleSwitch', true, 'MeasurementDataSmoothingLabel', 'MeasurementDataSmoothingInfo'),
   ...['B2A0', 'B2A1', 'B2A2'].map((t) =>
-    choice(`${t}TableSmoothing`, 'ToggleButton', LEVELS, 'Medium', `${t}TableSmoothingLabel`, `${t}TableSmoothingInfo`)),
+    choice(`${t}TableSmoothing`, 'ToggleButton', LEVELS, 'Medium', `${t}TableSmoothingLabel`, `${t}TableSmoothingInfo`),
+  ),
   ...['A2B0', 'A2B1', 'A2B2', 'B2A0', 'B2A1', 'B2A2'].map((t) =>
-    choice(`${t}Size`, 'ListBox', TABLE_SIZES, '33', `${t}SizeLabel`, `${t}SizeInfo`)),
+    choice(`${t}Size`, 'ListBox', TABLE_SIZES, '33', `${t}SizeLabel`, `${t}SizeInfo`),
+  ),
   choice('IccVersion', 'ToggleButton', ['Version 2', 'Version 4'], 'Version 4', 'IccVersionLabel', 'IccVersionInfo'),
   choice('Illuminant', 'ListBox', ILLUMINANTS, 'Illuminant D50', 'IlluminantLabel', 'IlluminantInfo'),
   // Outside the layout: an alias of UseSmartInkSavings.
-  { name: 'EnableSmartInkSavings', valueType: 'boolean', control: 'Hidden', default: false, label: 'UseSISLabel', affectsUI: true },
+  {
+    name: 'EnableSmartInkSavings',
+    valueType: 'boolean',
+    control: 'Hidden',
+    default: false,
+    label: 'UseSISLabel',
+    affectsUI: true,
+  },
 ];
 
 const BY_NAME = new Map(CATALOGUE.map((d) => [d.name, d]));

@@ -36,9 +36,5 @@ export function labToXyz(lab: Lab, white: Xyz = D50): Xyz {
  */
 export function relativeLab(lab: Lab, paperXyz: Xyz): Lab {
   const xyz = labToXyz(lab);
-  return xyzToLab([
-    (xyz[0] * D50[0]) / paperXyz[0],
-    (xyz[1] * D50[1]) / paperXyz[1],
-    (xyz[2] * D50[2]) / paperXyz[2],
-  ]);
+  return xyzToLab([(xyz[0] * D50[0]) / paperXyz[0], (xyz[1] * D50[1]) / paperXyz[1], (xyz[2] * D50[2]) / paperXyz[2]]);
 }

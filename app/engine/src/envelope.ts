@@ -75,10 +75,7 @@ export function readKey(env: NodeJS.ProcessEnv = process.env): Buffer | undefine
       text = fs.readFileSync(file, 'utf8');
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code ?? 'error';
-      throw new EnvelopeError(
-        `the key file named by ${KEY_FILE_ENV} cannot be read (${code})`,
-        'bad-key-setting',
-      );
+      throw new EnvelopeError(`the key file named by ${KEY_FILE_ENV} cannot be read (${code})`, 'bad-key-setting');
     }
     return parseHexKey(text, `the key file named by ${KEY_FILE_ENV}`);
   }

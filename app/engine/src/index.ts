@@ -132,7 +132,10 @@ function readParameterXml(filePath: string): ParameterOutcome {
     return readParameterFile(filePath, label);
   } catch (e) {
     writeLog(e);
-    return { error: ERR_PARAM_XML, message: `${label}: the file could not be read because of an unexpected fault; see engine.log.` };
+    return {
+      error: ERR_PARAM_XML,
+      message: `${label}: the file could not be read because of an unexpected fault; see engine.log.`,
+    };
   }
 }
 

@@ -78,7 +78,11 @@ function quoteForMessage(text: string): string {
  */
 export function parseIt8(text: string, fileLabel: string): It8Data {
   const fail = (line: number | undefined, problem: string): never => {
-    throw new It8Error(line === undefined ? `${fileLabel}: ${problem}` : `${fileLabel}, line ${line}: ${problem}`, fileLabel, line);
+    throw new It8Error(
+      line === undefined ? `${fileLabel}: ${problem}` : `${fileLabel}, line ${line}: ${problem}`,
+      fileLabel,
+      line,
+    );
   };
 
   if (text.includes('\u0000')) fail(undefined, 'this is not a text file, so it cannot be a measurement file.');
@@ -89,8 +93,16 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
   while (i < lines.length && tokenize(lines[i]).length === 0) i++;
   if (i >= lines.length) fail(undefined, 'the file is empty.');
   const first = tokenize(lines[i]);
-  if (first[0].text.startsWith('BEGIN_DATA') || first[0].text.startsWith('END_DATA') || first[0].text === 'NUMBER_OF_FIELDS' || first[0].text === 'NUMBER_OF_SETS') {
-    fail(i + 1, 'the first line should name the file type (for example CGATS.17); the file does not look like a measurement file.');
+  if (
+    first[0].text.startsWith('BEGIN_DATA') ||
+    first[0].text.startsWith('END_DATA') ||
+    first[0].text === 'NUMBER_OF_FIELDS' ||
+    first[0].text === 'NUMBER_OF_SETS'
+  ) {
+    fail(
+      i + 1,
+      'the first line should name the file type (for example CGATS.17); the file does not look like a measurement file.',
+    );
   }
   i++;
 
@@ -105,7 +117,10 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
   const readCount = (tokens: Token[], lineNo: number): number => {
     const v = tokens[1]?.text;
     if (v === undefined || !/^\d+$/.test(v)) {
-      fail(lineNo, `${tokens[0].text} should be followed by a whole number, but it is ${v === undefined ? 'missing' : quoteForMessage(v)}.`);
+      fail(
+        lineNo,
+        `${tokens[0].text} should be followed by a whole number, but it is ${v === undefined ? 'missing' : quoteForMessage(v)}.`,
+      );
     }
     return Number(v);
   };
@@ -136,7 +151,8 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
           break;
         }
       }
-      if (!closed) fail(lines.length, 'the file ends inside the data format (END_DATA_FORMAT is missing); the file may be cut off.');
+      if (!closed)
+        fail(lines.length, 'the file ends inside the data format (END_DATA_FORMAT is missing); the file may be cut off.');
       fields = names.map((n) => n.toUpperCase());
     } else if (key === 'BEGIN_DATA') {
       dataStart = i + 1;
@@ -154,16 +170,21 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
     // Any other line is a keyword (KEYWORD "X", NAME value) that carries nothing the engine needs.
   }
 
-  if (!fields) fail(undefined, 'the file has no data format (BEGIN_DATA_FORMAT … END_DATA_FORMAT), so its measurements cannot be read.');
+  if (!fields)
+    fail(undefined, 'the file has no data format (BEGIN_DATA_FORMAT … END_DATA_FORMAT), so its measurements cannot be read.');
   const format = fields as string[];
   if (dataStart < 0) fail(undefined, 'the file has no measurements (BEGIN_DATA is missing).');
   if (declaredFields !== undefined && declaredFields !== format.length) {
-    fail(declaredFieldsLine, `NUMBER_OF_FIELDS says ${declaredFields}, but the data format (line ${formatLine}) lists ${format.length} fields.`);
+    fail(
+      declaredFieldsLine,
+      `NUMBER_OF_FIELDS says ${declaredFields}, but the data format (line ${formatLine}) lists ${format.length} fields.`,
+    );
   }
 
   const column = (name: string): number => format.indexOf(name);
   for (const name of INK_FIELDS) {
-    if (column(name) < 0) fail(formatLine, `the data format has no field ${name}; ink amounts CMYK_C, CMYK_M, CMYK_Y and CMYK_K are needed.`);
+    if (column(name) < 0)
+      fail(formatLine, `the data format has no field ${name}; ink amounts CMYK_C, CMYK_M, CMYK_Y and CMYK_K are needed.`);
   }
   const hasLab = LAB_FIELDS.every((n) => column(n) >= 0);
   const hasXyz = XYZ_FIELDS.every((n) => column(n) >= 0);
@@ -194,7 +215,8 @@ export function parseIt8(text: string, fileLabel: string): It8Data {
     if (tokens.length !== format.length) {
       // A short last line with nothing after it is a file cut off in the middle of a measurement.
       const rest = lines.slice(i + 1).some((l) => tokenize(l).length > 0);
-      if (!rest && tokens.length < format.length) fail(lineNo, 'the file ends in the middle of a measurement, before END_DATA; it may be cut off.');
+      if (!rest && tokens.length < format.length)
+        fail(lineNo, 'the file ends in the middle of a measurement, before END_DATA; it may be cut off.');
       fail(lineNo, `this line has ${tokens.length} values, but the data format has ${format.length} fields.`);
     }
     const value = (col: number, name: string): number => {

@@ -4,9 +4,7 @@ import { formatNumber } from './numbers';
 import { escapeXml } from './settings-xml';
 import type { PropertyStore } from './store';
 
-type Entry =
-  | { caption: string; info?: string; heading: boolean }
-  | { control: string };
+type Entry = { caption: string; info?: string; heading: boolean } | { control: string };
 type Section = Entry[];
 interface Tab {
   label: string;
@@ -24,8 +22,16 @@ const TAB_BLACK: Section[] = [
   [
     heading('InkAmountsAtBlackHeadingLabel', 'InkAmountsAtBlackHeadingInfo'),
     ...controls(
-      'AutomaticBlackPoint', 'KPointRelative', 'MaxKInk', 'KPointSearchRadius', 'KPointChromaA', 'KPointChromaB',
-      'KPointCyan', 'KPointMagenta', 'KPointYellow', 'KPointBlack',
+      'AutomaticBlackPoint',
+      'KPointRelative',
+      'MaxKInk',
+      'KPointSearchRadius',
+      'KPointChromaA',
+      'KPointChromaB',
+      'KPointCyan',
+      'KPointMagenta',
+      'KPointYellow',
+      'KPointBlack',
     ),
     plain('K100LStar'),
   ],
@@ -41,14 +47,20 @@ const TAB_GAMUT: Section[] = [
   [
     heading('SaturationMappingSectionHeadingLabel', 'SaturationMappingSectionHeadingInfo'),
     ...controls(
-      'SaturationBoost', 'SaturationLightness', 'SaturationContrast', 'SaturationShadowLightnessBoost',
+      'SaturationBoost',
+      'SaturationLightness',
+      'SaturationContrast',
+      'SaturationShadowLightnessBoost',
       'SaturationHueRotationInputSpace',
     ),
   ],
 ];
 
 const TAB_ADVANCED: Section[] = [
-  [heading('InputDataSmoothingSectionHeadingLabel', 'InputDataSmoothingSectionHeadingInfo'), ...controls('MeasurementDataSmoothing')],
+  [
+    heading('InputDataSmoothingSectionHeadingLabel', 'InputDataSmoothingSectionHeadingInfo'),
+    ...controls('MeasurementDataSmoothing'),
+  ],
   [
     heading('TableSmoothingSectionHeadingLabel', 'TableSmoothingSectionHeadingInfo'),
     ...controls('B2A0TableSmoothing', 'B2A1TableSmoothing', 'B2A2TableSmoothing'),

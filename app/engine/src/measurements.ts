@@ -11,14 +11,7 @@
 // Repeated patches (the same inks measured more than once, or in several files) are averaged first.
 import type { Cmyk, Lab, Patch, Xyz } from './types';
 import { D50, labToXyz, relativeLab, xyzToLab } from './color';
-import {
-  DOT_GAIN,
-  MODEL_ROOTS,
-  YULE_NIELSEN_N,
-  demichelWeights,
-  effectiveCoverage,
-  modelPaperXyz,
-} from './printer-model';
+import { DOT_GAIN, MODEL_ROOTS, YULE_NIELSEN_N, demichelWeights, effectiveCoverage, modelPaperXyz } from './printer-model';
 
 /** Reach of one patch's correction, in ink amounts (0..1) in the four-ink space. */
 const CORRECTION_RADIUS = 0.3;

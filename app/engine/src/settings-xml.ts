@@ -24,7 +24,11 @@ export interface XmlElement {
 
 class Syntax extends Error {
   /** `malformed` false: the XML is well formed but cannot be used (nested too deep). */
-  constructor(readonly line: number, message: string, readonly malformed = true) {
+  constructor(
+    readonly line: number,
+    message: string,
+    readonly malformed = true,
+  ) {
     super(message);
   }
 }
@@ -80,7 +84,8 @@ function parseDocument(src: string): XmlElement {
   };
 
   const readElement = (depth: number): XmlElement => {
-    if (depth > MAX_DEPTH) throw new Syntax(line, `the elements are nested more than ${MAX_DEPTH} levels deep, which no settings file is`, false);
+    if (depth > MAX_DEPTH)
+      throw new Syntax(line, `the elements are nested more than ${MAX_DEPTH} levels deep, which no settings file is`, false);
     const startLine = line;
     advance(pos + 1); // '<'
     const name = readName();
@@ -176,7 +181,10 @@ function decodeEntities(s: string, fail: (m: string) => never): string {
 }
 
 export function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&${({ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' } as Record<string, string>)[c]};`);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => `&${({ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' } as Record<string, string>)[c]};`,
+  );
 }
 
 export interface ParsedSettings {
@@ -245,7 +253,9 @@ export function parseSettingsXml(text: string, fileLabel: string): ParsedSetting
 export function writeSettingsXml(store: PropertyStore): string {
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<Settings>'];
   for (const def of CATALOGUE) {
-    lines.push(`  <Property name="${escapeXml(def.name)}" type="${def.valueType}">${escapeXml(store.savedText(def.name))}</Property>`);
+    lines.push(
+      `  <Property name="${escapeXml(def.name)}" type="${def.valueType}">${escapeXml(store.savedText(def.name))}</Property>`,
+    );
   }
   lines.push('</Settings>', '');
   return lines.join('\n');

@@ -47,7 +47,8 @@ export function makeIt8_7_4LikePatches(): Patch[] {
     add(c, my, my, 0);
     for (const k of [10, 30, 50, 70, 90]) add(c, my, my, k);
   }
-  for (const k of [70, 85, 95]) for (const y of [60, 80, 90]) for (const m of [60, 80, 90]) for (const c of [60, 80, 90]) add(c, m, y, k);
+  for (const k of [70, 85, 95])
+    for (const y of [60, 80, 90]) for (const m of [60, 80, 90]) for (const c of [60, 80, 90]) add(c, m, y, k);
   // Fill with a fixed sequence (xorshift32), 5 % steps.
   let seed = 12345;
   const next = () => {
@@ -86,11 +87,13 @@ export function formatIt8(patches: readonly Patch[], opts: FormatIt8Options = {}
   if (cti3) {
     out.push('CTI3', '', 'DESCRIPTOR "Generated press measurements"', 'ORIGINATOR "Varnel Settings test data"');
     out.push('CREATED "2024-01-01T00:00:00"', 'DEVICE_CLASS "OUTPUT"', `COLOR_REP "CMYK_${fields === 'XYZ' ? 'XYZ' : 'LAB'}"`);
-    if (opts.totalInkLimit !== undefined) out.push('KEYWORD "TOTAL_INK_LIMIT"', `TOTAL_INK_LIMIT "${num(opts.totalInkLimit, 1)}"`);
+    if (opts.totalInkLimit !== undefined)
+      out.push('KEYWORD "TOTAL_INK_LIMIT"', `TOTAL_INK_LIMIT "${num(opts.totalInkLimit, 1)}"`);
   } else {
     out.push('CGATS.17', 'ORIGINATOR\t"Varnel Settings test data"', 'DESCRIPTOR\t"Generated press measurements"');
     out.push('CREATED\t"2024-01-01"', 'MEASUREMENT_SOURCE\t"Illumination=D50 ObserverAngle=2 Filter=None"');
-    if (opts.totalInkLimit !== undefined) out.push('KEYWORD\t"TOTAL_INK_LIMIT"', `TOTAL_INK_LIMIT\t${num(opts.totalInkLimit, 2)}`);
+    if (opts.totalInkLimit !== undefined)
+      out.push('KEYWORD\t"TOTAL_INK_LIMIT"', `TOTAL_INK_LIMIT\t${num(opts.totalInkLimit, 2)}`);
   }
   out.push('', `NUMBER_OF_FIELDS ${names.length}`, 'BEGIN_DATA_FORMAT', names.join(sep), 'END_DATA_FORMAT', '');
   out.push(`NUMBER_OF_SETS ${patches.length}`, 'BEGIN_DATA');

@@ -3,9 +3,7 @@ import type { PropertyDef, Value } from './catalogue';
 import { formatNumber, readEnUsNumber, snap } from './numbers';
 import { ERR_RANGE, ERR_TYPE } from './result-codes';
 
-export type ReadOutcome =
-  | { ok: true; value: Value }
-  | { ok: false; code: typeof ERR_TYPE | typeof ERR_RANGE; problem: string };
+export type ReadOutcome = { ok: true; value: Value } | { ok: false; code: typeof ERR_TYPE | typeof ERR_RANGE; problem: string };
 
 /** Reads a value text as the property's type: parses, snaps, checks range or choices. */
 export function readValue(def: PropertyDef, text: string): ReadOutcome {
@@ -31,7 +29,11 @@ export function readValue(def: PropertyDef, text: string): ReadOutcome {
         return { ok: false, code: ERR_TYPE, problem: 'not a whole number' };
       }
       if ((def.min !== undefined && v < def.min) || (def.max !== undefined && v > def.max)) {
-        return { ok: false, code: ERR_RANGE, problem: `out of range (${formatNumber(def.min ?? v)} to ${formatNumber(def.max ?? v)})` };
+        return {
+          ok: false,
+          code: ERR_RANGE,
+          problem: `out of range (${formatNumber(def.min ?? v)} to ${formatNumber(def.max ?? v)})`,
+        };
       }
       return { ok: true, value: v };
     }

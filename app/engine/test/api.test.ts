@@ -47,7 +47,14 @@ describe('without a handle', () => {
     expect(api.wSetProperty('KStart', '30', 1)).toBe(-1);
     expect(api.wGetUILayout()).toBe(-1);
     expect(api.wGetGrayline(256)).toEqual({ result: -1, cyan: [], magenta: [], yellow: [], black: [] });
-    expect(api.wGetBlackPoint()).toEqual({ result: -1, Lab_rel_RichK: [], Lab_abs_RichK: [], Lab_rel_PureK: [], Lab_abs_PureK: [], cmyk: [] });
+    expect(api.wGetBlackPoint()).toEqual({
+      result: -1,
+      Lab_rel_RichK: [],
+      Lab_abs_RichK: [],
+      Lab_rel_PureK: [],
+      Lab_abs_PureK: [],
+      cmyk: [],
+    });
     expect(api.wSaveXml(path.join(dir, 'out.xml'), false)).toBe(-1);
   });
 });
@@ -86,12 +93,37 @@ describe('wCreateHandle', () => {
   });
 
   it.each([
-    ['missing parameter XML', () => [path.join(dir, 'none.xml'), []], -20, /^Parameter XML \(none\.xml\): the file cannot be read \(ENOENT\)\.$/],
-    ['parameter XML not XML', () => [file('p1.xml', 'KStart=20'), []], -20, /^Parameter XML \(p1\.xml\): the file is not XML at all\.$/],
-    ['bad value', () => [file('p2.xml', xml('<Property name="MaxKInk" type="real">20</Property>')), []], -20, /line 3: bad value "20" for property MaxKInk: out of range \(50 to 100\)/],
-    ['bad IT8 file', () => [paramsPath, [it8Path, file('bad.it8', 'CGATS.17\nBEGIN_DATA\nEND_DATA\n')]], -21, /IT8 file 2 \(bad\.it8\)/],
+    [
+      'missing parameter XML',
+      () => [path.join(dir, 'none.xml'), []],
+      -20,
+      /^Parameter XML \(none\.xml\): the file cannot be read \(ENOENT\)\.$/,
+    ],
+    [
+      'parameter XML not XML',
+      () => [file('p1.xml', 'KStart=20'), []],
+      -20,
+      /^Parameter XML \(p1\.xml\): the file is not XML at all\.$/,
+    ],
+    [
+      'bad value',
+      () => [file('p2.xml', xml('<Property name="MaxKInk" type="real">20</Property>')), []],
+      -20,
+      /line 3: bad value "20" for property MaxKInk: out of range \(50 to 100\)/,
+    ],
+    [
+      'bad IT8 file',
+      () => [paramsPath, [it8Path, file('bad.it8', 'CGATS.17\nBEGIN_DATA\nEND_DATA\n')]],
+      -21,
+      /IT8 file 2 \(bad\.it8\)/,
+    ],
     ['missing IT8 file', () => [paramsPath, [path.join(dir, 'none.it8')]], -21, /IT8 file 1 \(none\.it8\)/],
-    ['enciphered XML without a key', () => [file('p3.xml', seal(Buffer.from(PARAMS), KEY)), []], -22, /Parameter XML \(p3\.xml\): the file is enciphered and no key is set/],
+    [
+      'enciphered XML without a key',
+      () => [file('p3.xml', seal(Buffer.from(PARAMS), KEY)), []],
+      -22,
+      /Parameter XML \(p3\.xml\): the file is enciphered and no key is set/,
+    ],
   ] as const)('%s: %d with a message', (_what, args, result, message) => {
     api.wCreateHandle('', [], false, logDir);
     const [p, it8] = args();
@@ -102,10 +134,34 @@ describe('wCreateHandle', () => {
   });
 
   it.each([
-    ['deeply nested parameter XML', () => file('deep.xml', xml('<a>'.repeat(20000) + '</a>'.repeat(20000))), [], -20, /^Parameter XML \(deep\.xml\), line 3: the elements are nested more than 100 levels deep/],
-    ['a parameter path that is no text', () => 123, [], -20, /^Parameter XML: no usable file name was given \(it is not text\)\.$/],
-    ['one IT8 path instead of a list', () => '', it8Path, -21, /^Measurement data: the IT8 files were not given as a list of file names\.$/],
-    ['an IT8 list holding no text', () => '', [it8Path, 7], -21, /^Measurement data: the IT8 files could not be read because of an unexpected fault; see engine\.log\.$/],
+    [
+      'deeply nested parameter XML',
+      () => file('deep.xml', xml('<a>'.repeat(20000) + '</a>'.repeat(20000))),
+      [],
+      -20,
+      /^Parameter XML \(deep\.xml\), line 3: the elements are nested more than 100 levels deep/,
+    ],
+    [
+      'a parameter path that is no text',
+      () => 123,
+      [],
+      -20,
+      /^Parameter XML: no usable file name was given \(it is not text\)\.$/,
+    ],
+    [
+      'one IT8 path instead of a list',
+      () => '',
+      it8Path,
+      -21,
+      /^Measurement data: the IT8 files were not given as a list of file names\.$/,
+    ],
+    [
+      'an IT8 list holding no text',
+      () => '',
+      [it8Path, 7],
+      -21,
+      /^Measurement data: the IT8 files could not be read because of an unexpected fault; see engine\.log\.$/,
+    ],
   ])('%s: %d with a plain message, never an exception', (_what, param, it8, result, message) => {
     const r = api.wCreateHandle(param() as unknown as string, it8 as unknown as string[], false, logDir);
     expect(r.result).toBe(result);
@@ -207,7 +263,8 @@ describe('with a handle', () => {
   ])('cannot write at %s: -10, no file left behind', (_what, target) => {
     const p = target();
     expect(api.wSaveXml(p, false)).toBe(-10);
-    if (p && fs.existsSync(path.dirname(p))) expect(fs.readdirSync(path.dirname(p), { withFileTypes: true }).some((e) => e.name.endsWith('.tmp'))).toBe(false);
+    if (p && fs.existsSync(path.dirname(p)))
+      expect(fs.readdirSync(path.dirname(p), { withFileTypes: true }).some((e) => e.name.endsWith('.tmp'))).toBe(false);
   });
 });
 
@@ -228,8 +285,16 @@ describe('decrypt and ovnlog', () => {
   });
 
   it('exports exactly the nine operations', () => {
-    expect(Object.keys(api).sort()).toEqual(
-      ['decrypt', 'ovnlog', 'wCreateHandle', 'wDestroyHandle', 'wGetBlackPoint', 'wGetGrayline', 'wGetUILayout', 'wSaveXml', 'wSetProperty'],
-    );
+    expect(Object.keys(api).sort()).toEqual([
+      'decrypt',
+      'ovnlog',
+      'wCreateHandle',
+      'wDestroyHandle',
+      'wGetBlackPoint',
+      'wGetGrayline',
+      'wGetUILayout',
+      'wSaveXml',
+      'wSetProperty',
+    ]);
   });
 });

@@ -116,11 +116,14 @@ function plainSearch(m: Measurements, s: ColourSettings): number[] {
   const all: { cmyk: Cmyk; lab: Lab }[] = m.patches
     .map((p) => ({ cmyk: p.cmyk.map((v) => v * 100) as Cmyk, lab: p.lab }))
     .filter((c) => c.cmyk[3] <= maxK + 1e-9 && sum(c.cmyk) <= m.totalInkLimit + 1e-9);
-  for (const c of levels) for (const mg of levels) for (const y of levels) {
-    const v = withBlack(c, mg, y);
-    if (v) all.push({ cmyk: v, lab: labOf(v) });
-  }
-  const darkest = (list: typeof all) => list.reduce<(typeof all)[0] | undefined>((b, c) => (!b || c.lab[0] < b.lab[0] ? c : b), undefined);
+  for (const c of levels)
+    for (const mg of levels)
+      for (const y of levels) {
+        const v = withBlack(c, mg, y);
+        if (v) all.push({ cmyk: v, lab: labOf(v) });
+      }
+  const darkest = (list: typeof all) =>
+    list.reduce<(typeof all)[0] | undefined>((b, c) => (!b || c.lab[0] < b.lab[0] ? c : b), undefined);
   const nearOnes = all.filter((c) => near(c.lab, c.cmyk[3]));
   let best = (darkest(nearOnes) ?? darkest(all))!;
   const wantNear = nearOnes.length > 0;
@@ -173,7 +176,14 @@ describe('computeBlackPoint, manual', () => {
     [0, 0, 0, 60],
   ])('uses C %i M %i Y %i K %i as set, even past the ink limit', (c, mg, y, k) => {
     const m = press();
-    const bp = computeBlackPoint(m, { ...defaults, automaticBlackPoint: false, kPointCyan: c, kPointMagenta: mg, kPointYellow: y, kPointBlack: k });
+    const bp = computeBlackPoint(m, {
+      ...defaults,
+      automaticBlackPoint: false,
+      kPointCyan: c,
+      kPointMagenta: mg,
+      kPointYellow: y,
+      kPointBlack: k,
+    });
     expect(bp.cmyk).toEqual([c / 100, mg / 100, y / 100, k / 100]);
     expect(bp.Lab_abs_RichK).toEqual(m.labAt([c / 100, mg / 100, y / 100, k / 100]));
     expect(bp.Lab_abs_PureK).toEqual(m.labAt([0, 0, 0, k / 100]));

@@ -70,8 +70,16 @@ describe('key setting', () => {
   it.each([
     ['too short', { VARNEL_ENGINE_KEY: 'abcd' }, /VARNEL_ENGINE_KEY does not hold exactly 64 hexadecimal digits/],
     ['not hex', { VARNEL_ENGINE_KEY: 'zz'.repeat(32) }, /does not hold exactly 64 hexadecimal digits/],
-    ['missing key file', { VARNEL_ENGINE_KEY_FILE: path.join(dir, 'nope') }, /key file named by VARNEL_ENGINE_KEY_FILE cannot be read \(ENOENT\)/],
-    ['bad key file', { VARNEL_ENGINE_KEY_FILE: file('bad.txt', 'secret-words') }, /key file named by VARNEL_ENGINE_KEY_FILE does not hold/],
+    [
+      'missing key file',
+      { VARNEL_ENGINE_KEY_FILE: path.join(dir, 'nope') },
+      /key file named by VARNEL_ENGINE_KEY_FILE cannot be read \(ENOENT\)/,
+    ],
+    [
+      'bad key file',
+      { VARNEL_ENGINE_KEY_FILE: file('bad.txt', 'secret-words') },
+      /key file named by VARNEL_ENGINE_KEY_FILE does not hold/,
+    ],
   ])('bad setting %s is a clear error that does not show the setting', (_what, env, message) => {
     let err: Error | undefined;
     try {

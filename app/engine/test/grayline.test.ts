@@ -79,7 +79,9 @@ describe('computeGrayLine', () => {
     const high = line({ blackGeneration: 90 });
     const mid = 160;
     expect(high.black[mid]).toBeCloseTo(low.black[mid], 9);
-    expect(high.cyan[mid] + high.magenta[mid] + high.yellow[mid]).toBeLessThan(low.cyan[mid] + low.magenta[mid] + low.yellow[mid] - 0.1);
+    expect(high.cyan[mid] + high.magenta[mid] + high.yellow[mid]).toBeLessThan(
+      low.cyan[mid] + low.magenta[mid] + low.yellow[mid] - 0.1,
+    );
   });
 
   it('follows the gray balance of the measurements', () => {

@@ -97,21 +97,49 @@ describe('parseIt8 on bad files', () => {
 
   it.each([
     ['blank lines only', '\n  \r\n', 'f: the file is empty.'],
-    ['no END_DATA after full rows', 'CGATS.17\nBEGIN_DATA_FORMAT\nCMYK_C CMYK_M CMYK_Y CMYK_K LAB_L LAB_A LAB_B\nEND_DATA_FORMAT\nBEGIN_DATA\n0 0 0 0 95 0 -2\n', 'f, line 7: the file ends before END_DATA'],
+    [
+      'no END_DATA after full rows',
+      'CGATS.17\nBEGIN_DATA_FORMAT\nCMYK_C CMYK_M CMYK_Y CMYK_K LAB_L LAB_A LAB_B\nEND_DATA_FORMAT\nBEGIN_DATA\n0 0 0 0 95 0 -2\n',
+      'f, line 7: the file ends before END_DATA',
+    ],
     ['no data format', 'CGATS.17\nORIGINATOR x\n', 'f: the file has no data format'],
-    ['no BEGIN_DATA', 'CGATS.17\nBEGIN_DATA_FORMAT\nCMYK_C CMYK_M CMYK_Y CMYK_K LAB_L LAB_A LAB_B\nEND_DATA_FORMAT\n', 'f: the file has no measurements (BEGIN_DATA is missing).'],
-    ['an unclosed data format', 'CGATS.17\nBEGIN_DATA_FORMAT\nCMYK_C CMYK_M\n', 'f, line 4: the file ends inside the data format'],
+    [
+      'no BEGIN_DATA',
+      'CGATS.17\nBEGIN_DATA_FORMAT\nCMYK_C CMYK_M CMYK_Y CMYK_K LAB_L LAB_A LAB_B\nEND_DATA_FORMAT\n',
+      'f: the file has no measurements (BEGIN_DATA is missing).',
+    ],
+    [
+      'an unclosed data format',
+      'CGATS.17\nBEGIN_DATA_FORMAT\nCMYK_C CMYK_M\n',
+      'f, line 4: the file ends inside the data format',
+    ],
     ['a bad ink limit', 'CGATS.17\nTOTAL_INK_LIMIT "lots"\n', 'f, line 2: the total ink limit "lots" is not a percentage'],
-    ['a count that is no number', 'CGATS.17\nNUMBER_OF_SETS many\n', 'f, line 2: NUMBER_OF_SETS should be followed by a whole number, but it is "many".'],
+    [
+      'a count that is no number',
+      'CGATS.17\nNUMBER_OF_SETS many\n',
+      'f, line 2: NUMBER_OF_SETS should be followed by a whole number, but it is "many".',
+    ],
     ['binary content', 'GIF89a\u0000\u0001', 'f: this is not a text file'],
     ['data before a header', 'BEGIN_DATA\n1 2 3\nEND_DATA\n', 'f, line 1: the first line should name the file type'],
     ['a number too large to be one', labData('50 0 0 0 60 1e999 0'), 'f, line 7: "1e999" in field LAB_A is not a number.'],
     ['an infinite XYZ', xyzData('50 0 0 0 20 -1e400 20'), 'f, line 7: "-1e400" in field XYZ_Y is not a number.'],
     ['an L* above 100', labData('50 0 0 0 100.5 0 0'), 'f, line 7: LAB_L is 100.5, but L* must lie between 0 and 100.'],
     ['an L* below 0', labData('50 0 0 0 -1 0 0'), 'f, line 7: LAB_L is -1, but L* must lie between 0 and 100.'],
-    ['a black paper white', labData('0 0 0 0 0 0 0'), 'f, line 7: the paper white (the patch with no ink) has X 0, Y 0, Z 0; each must be above 0'],
-    ['a paper white that Lab gives a negative X', labData('0 0 0 0 1 -300 0'), 'f, line 7: the paper white (the patch with no ink) has X -'],
-    ['a paper white with XYZ_Y 0', xyzData('0 0 0 0 96 0 82'), 'f, line 7: the paper white (the patch with no ink) has X 96, Y 0, Z 82; each must be above 0'],
+    [
+      'a black paper white',
+      labData('0 0 0 0 0 0 0'),
+      'f, line 7: the paper white (the patch with no ink) has X 0, Y 0, Z 0; each must be above 0',
+    ],
+    [
+      'a paper white that Lab gives a negative X',
+      labData('0 0 0 0 1 -300 0'),
+      'f, line 7: the paper white (the patch with no ink) has X -',
+    ],
+    [
+      'a paper white with XYZ_Y 0',
+      xyzData('0 0 0 0 96 0 82'),
+      'f, line 7: the paper white (the patch with no ink) has X 96, Y 0, Z 82; each must be above 0',
+    ],
   ])('%s', (_what, text, message) => {
     expect(errorOf(() => parseIt8(text, 'f')).message).toContain(message);
   });
@@ -143,7 +171,9 @@ describe('loadIt8Files', () => {
     const p = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'it8-paper-')), 'dark.it8');
     fs.writeFileSync(p, dataFile('LAB_L LAB_A LAB_B', rows));
     const err = errorOf(() => loadIt8Files([p]));
-    expect(err.message).toMatch(/^IT8 file 1 \(dark\.it8\): the measurements hold no patch with no ink, and the paper white estimated from them \(X -?[\d.]+, Y -?[\d.]+, Z -?[\d.]+\) is not usable; each must be above 0\.$/);
+    expect(err.message).toMatch(
+      /^IT8 file 1 \(dark\.it8\): the measurements hold no patch with no ink, and the paper white estimated from them \(X -?[\d.]+, Y -?[\d.]+, Z -?[\d.]+\) is not usable; each must be above 0\.$/,
+    );
     fs.rmSync(path.dirname(p), { recursive: true, force: true });
   });
 

@@ -38,7 +38,11 @@ const text = (x: unknown, what: string): string => {
 };
 const many = (x: unknown): unknown[] => (Array.isArray(x) ? x : [x]);
 function readEntry(d: J, heading = false): Control {
-  const c: Control = { type: text(d.Type, 'Type'), label: text(d.Label, 'Label'), isHeading: d.IsHeading ? text(d.IsHeading, 'IsHeading').trim() === 'true' : false };
+  const c: Control = {
+    type: text(d.Type, 'Type'),
+    label: text(d.Label, 'Label'),
+    isHeading: d.IsHeading ? text(d.IsHeading, 'IsHeading').trim() === 'true' : false,
+  };
   if (d.Info !== undefined) c.info = text(d.Info, 'Info');
   if (c.type === 'String' || heading) return c;
   const v = d.Value as J;
@@ -99,7 +103,20 @@ describe('layout document', () => {
     expect(tabs[0].sections.map((s) => s.map((c) => c.name ?? `[${c.label}${c.isHeading ? '*' : ''}]`))).toEqual([
       ['UseSmartInkSavings', 'SmartInkSavings'],
       ['[BlackGenerationHeadingLabel*]', 'KStart', 'BlackGeneration', 'BlackWidth'],
-      ['[InkAmountsAtBlackHeadingLabel*]', 'AutomaticBlackPoint', 'KPointRelative', 'MaxKInk', 'KPointSearchRadius', 'KPointChromaA', 'KPointChromaB', 'KPointCyan', 'KPointMagenta', 'KPointYellow', 'KPointBlack', '[K100LStar]'],
+      [
+        '[InkAmountsAtBlackHeadingLabel*]',
+        'AutomaticBlackPoint',
+        'KPointRelative',
+        'MaxKInk',
+        'KPointSearchRadius',
+        'KPointChromaA',
+        'KPointChromaB',
+        'KPointCyan',
+        'KPointMagenta',
+        'KPointYellow',
+        'KPointBlack',
+        '[K100LStar]',
+      ],
       ['[YellowToBlackBlendingSectionLabel*]', 'KStartYListbox', 'KStartY'],
     ]);
     expect(tabs[0].sections[2].at(-1)).toEqual({ type: 'String', label: 'K100LStar', isHeading: false });
@@ -109,23 +126,71 @@ describe('layout document', () => {
     const off = new PropertyStore(finder);
     off.setProperty('EnablePCSMorpher', 'false', UIW_BOOL);
     const all = [...tabs, ...readLayout(buildLayoutXml(off))].flatMap((t) => t.sections.flat());
-    expect([...new Set(all.map((c) => c.type))].sort()).toEqual(
-      ['CheckBox', 'InputFieldWithSpinner', 'ListBox', 'SingleButton', 'String', 'ToggleButton', 'ToggleSwitch'],
-    );
+    expect([...new Set(all.map((c) => c.type))].sort()).toEqual([
+      'CheckBox',
+      'InputFieldWithSpinner',
+      'ListBox',
+      'SingleButton',
+      'String',
+      'ToggleButton',
+      'ToggleSwitch',
+    ]);
   });
 
   it.each([
-    ['KStart', { type: 'InputFieldWithSpinner', valueType: 'real', value: '20', def: '20', min: '0', max: '100', step: '1', pct: true, active: true, affectsUI: false, label: 'KStartLabel', info: 'KStartInfo' }],
+    [
+      'KStart',
+      {
+        type: 'InputFieldWithSpinner',
+        valueType: 'real',
+        value: '20',
+        def: '20',
+        min: '0',
+        max: '100',
+        step: '1',
+        pct: true,
+        active: true,
+        affectsUI: false,
+        label: 'KStartLabel',
+        info: 'KStartInfo',
+      },
+    ],
     ['KStartY', { valueType: 'real', value: '0.5', def: '0.5', min: '0', max: '1', step: '0.05', pct: false, active: false }],
     ['KPointSearchRadius', { value: '5', step: '0.5', min: '0', max: '20' }],
     ['KPointChromaA', { value: '0', min: '-10', max: '10', step: '0.1', pct: false }],
     ['KPointCyan', { valueType: 'integer', value: '80', def: '85', active: false, label: 'Cyan', info: 'CyanInfo' }],
-    ['KPointRelative', { type: 'ToggleButton', valueType: 'string', list: ['L*a*b*', 'Black-only gray balance'], value: 'L*a*b*', affectsUI: true }],
-    ['UseSmartInkSavings', { type: 'ToggleSwitch', valueType: 'boolean', value: 'false', def: 'false', active: true, affectsUI: true, label: 'UseSISLabel' }],
+    [
+      'KPointRelative',
+      {
+        type: 'ToggleButton',
+        valueType: 'string',
+        list: ['L*a*b*', 'Black-only gray balance'],
+        value: 'L*a*b*',
+        affectsUI: true,
+      },
+    ],
+    [
+      'UseSmartInkSavings',
+      {
+        type: 'ToggleSwitch',
+        valueType: 'boolean',
+        value: 'false',
+        def: 'false',
+        active: true,
+        affectsUI: true,
+        label: 'UseSISLabel',
+      },
+    ],
     ['SmartInkSavings', { type: 'ToggleButton', list: ['Low', 'Medium', 'High'], active: false }],
     ['AutomaticBlackPoint', { type: 'CheckBox', value: 'true' }],
-    ['KStartYListbox', { type: 'ListBox', list: ['Low', 'Medium', 'High', 'Custom'], info: 'KStartYMediumInfo', affectsUI: true }],
-    ['EnablePCSMorpher', { type: 'SingleButton', valueType: 'boolean', value: 'true', affectsUI: true, label: 'EnablePCSMorpherLabel' }],
+    [
+      'KStartYListbox',
+      { type: 'ListBox', list: ['Low', 'Medium', 'High', 'Custom'], info: 'KStartYMediumInfo', affectsUI: true },
+    ],
+    [
+      'EnablePCSMorpher',
+      { type: 'SingleButton', valueType: 'boolean', value: 'true', affectsUI: true, label: 'EnablePCSMorpherLabel' },
+    ],
     ['Illuminant', { type: 'ListBox', value: 'Illuminant D50' }],
     ['A2B1Size', { list: ['17', '33', '65'], value: '33', label: 'A2B1SizeLabel', info: 'A2B1SizeInfo' }],
   ])('%s entry', (name, expected) => {
@@ -173,21 +238,56 @@ describe('gamut mapping tab', () => {
     s.setProperty('PerceptualChromaBoost', boost, UIW_STRING);
     const tabs = readLayout(buildLayoutXml(s));
     expect(tabs[1].sections.map((sec) => sec.map((c) => c.name ?? c.label))).toEqual([
-      ['PerceptualGamutMappingSectionLabel', 'PerceptualChromaBoost', 'PerceptualLightness', 'PerceptualContrast', 'PerceptualShadowlightness'],
-      ['SaturationMappingSectionHeadingLabel', 'SaturationBoost', 'SaturationLightness', 'SaturationContrast', 'SaturationShadowLightnessBoost', 'SaturationHueRotationInputSpace'],
+      [
+        'PerceptualGamutMappingSectionLabel',
+        'PerceptualChromaBoost',
+        'PerceptualLightness',
+        'PerceptualContrast',
+        'PerceptualShadowlightness',
+      ],
+      [
+        'SaturationMappingSectionHeadingLabel',
+        'SaturationBoost',
+        'SaturationLightness',
+        'SaturationContrast',
+        'SaturationShadowLightnessBoost',
+        'SaturationHueRotationInputSpace',
+      ],
     ]);
     expect(control(tabs, 'PerceptualChromaBoost')!.info).toBe(info);
     expect(control(tabs, 'PerceptualLightness')!.active).toBe(active);
-    expect(control(tabs, 'PerceptualShadowlightness')!.list).toEqual(['Lighten shadows (Low)', 'Lighten shadows (Medium)', 'Lighten shadows (High)']);
+    expect(control(tabs, 'PerceptualShadowlightness')!.list).toEqual([
+      'Lighten shadows (Low)',
+      'Lighten shadows (Medium)',
+      'Lighten shadows (High)',
+    ]);
   });
 });
 
 describe('implied values are in the next document', () => {
   it.each([
-    ['smart ink savings High', [['UseSmartInkSavings', 'true', UIW_BOOL], ['SmartInkSavings', 'High', UIW_STRING]], { KStart: ['10', false], BlackGeneration: ['80', false], BlackWidth: ['70', false], SmartInkSavings: ['High', true] }],
+    [
+      'smart ink savings High',
+      [
+        ['UseSmartInkSavings', 'true', UIW_BOOL],
+        ['SmartInkSavings', 'High', UIW_STRING],
+      ],
+      { KStart: ['10', false], BlackGeneration: ['80', false], BlackWidth: ['70', false], SmartInkSavings: ['High', true] },
+    ],
     ['KStartY preset Low', [['KStartYListbox', 'Low', UIW_STRING]], { KStartY: ['0.25', false] }],
-    ['KStartY Custom', [['KStartYListbox', 'Custom', UIW_STRING], ['KStartY', '0.15', UIW_DOUBLE]], { KStartY: ['0.15', true] }],
-    ['manual black point', [['AutomaticBlackPoint', 'false', UIW_BOOL]], { KPointCyan: ['80', true], KPointBlack: ['95', true], KPointSearchRadius: ['5', false] }],
+    [
+      'KStartY Custom',
+      [
+        ['KStartYListbox', 'Custom', UIW_STRING],
+        ['KStartY', '0.15', UIW_DOUBLE],
+      ],
+      { KStartY: ['0.15', true] },
+    ],
+    [
+      'manual black point',
+      [['AutomaticBlackPoint', 'false', UIW_BOOL]],
+      { KPointCyan: ['80', true], KPointBlack: ['95', true], KPointSearchRadius: ['5', false] },
+    ],
   ] as const)('%s', (_what, changes, expected) => {
     const s = new PropertyStore(finder);
     for (const [n, v, t] of changes) expect(s.setProperty(n, v, t)).toBe(0);

@@ -48,8 +48,16 @@ describe('ovnlog', () => {
   });
 
   it.each([
-    ['an Error whose stack lacks the message', Object.assign(new Error('boom'), { stack: 'at somewhere' }), 'Error: boom\n  at somewhere'],
-    ['an Error with line breaks in its message', Object.assign(new Error('a\r\nb'), { stack: 'Error: a\r\nb\n    at x' }), 'Error: a\n  b\n      at x'],
+    [
+      'an Error whose stack lacks the message',
+      Object.assign(new Error('boom'), { stack: 'at somewhere' }),
+      'Error: boom\n  at somewhere',
+    ],
+    [
+      'an Error with line breaks in its message',
+      Object.assign(new Error('a\r\nb'), { stack: 'Error: a\r\nb\n    at x' }),
+      'Error: a\n  b\n      at x',
+    ],
     ['a text with LF, CRLF and CR', 'a\nb\r\nc\rd', 'a\\nb\\nc\\nd'],
     ['an Error without stack', Object.assign(new Error('boom'), { stack: undefined }), 'Error: boom'],
     ['a record', { result: -5 }, '{"result":-5}'],

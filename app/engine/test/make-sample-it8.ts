@@ -11,8 +11,7 @@ const levels = [0, 30, 60, 100];
 const inks: Cmyk[] = [];
 for (const k of [0, 50, 80, 100])
   for (const y of levels)
-    for (const m of levels)
-      for (const c of levels) if (c + m + y + k <= 300) inks.push([c / 100, m / 100, y / 100, k / 100]);
+    for (const m of levels) for (const c of levels) if (c + m + y + k <= 300) inks.push([c / 100, m / 100, y / 100, k / 100]);
 // Near-neutral three-colour grays, with and without black.
 for (const k of [0, 40])
   for (const c of [10, 20, 40, 50, 70, 85]) inks.push([c / 100, Math.round(c * 0.75) / 100, Math.round(c * 0.72) / 100, k / 100]);

@@ -50,21 +50,69 @@ describe('reading the parameter XML', () => {
   it.each([
     ['not XML at all', '{"paramXml": "x"}', `${LABEL}: the file is not XML at all.`],
     ['empty file', '', `${LABEL}: the file is not XML at all.`],
-    ['unclosed element', doc('<Property name="KStart" type="real">20'), /line 4: the XML is malformed: <\/Settings> closes <Property>/],
-    ['unclosed root', '<Settings>\n<Property name="KStart">20</Property>\n', /line 3: the XML is malformed: the element <Settings> is not closed/],
-    ['mismatched tag', doc('<Property name="KStart" type="real">20</Propery>'), /line 3: the XML is malformed: <\/Propery> closes <Property>/],
-    ['unquoted attribute', doc('<Property name=KStart>20</Property>'), /line 3: the XML is malformed: the value of the attribute name must be quoted/],
+    [
+      'unclosed element',
+      doc('<Property name="KStart" type="real">20'),
+      /line 4: the XML is malformed: <\/Settings> closes <Property>/,
+    ],
+    [
+      'unclosed root',
+      '<Settings>\n<Property name="KStart">20</Property>\n',
+      /line 3: the XML is malformed: the element <Settings> is not closed/,
+    ],
+    [
+      'mismatched tag',
+      doc('<Property name="KStart" type="real">20</Propery>'),
+      /line 3: the XML is malformed: <\/Propery> closes <Property>/,
+    ],
+    [
+      'unquoted attribute',
+      doc('<Property name=KStart>20</Property>'),
+      /line 3: the XML is malformed: the value of the attribute name must be quoted/,
+    ],
     ['bad entity', doc('<Property name="KStart" type="real">2&0</Property>'), /line 3: the XML is malformed/],
-    ['wrong root', '<Params><Property name="KStart">1</Property></Params>', `${LABEL}, line 1: the root element is <Params>, expected <Settings>.`],
-    ['bad number', doc('<Property name="KStartY" type="real">half</Property>'), `${LABEL}, line 3: bad value "half" for property KStartY: not a number.`],
-    ['out of range', doc('\n<Property name="KStart" type="real">120</Property>'), `${LABEL}, line 4: bad value "120" for property KStart: out of range (0 to 100).`],
-    ['not a choice', doc('<Property name="SmartInkSavings" type="string">Huge</Property>'), `${LABEL}, line 3: bad value "Huge" for property SmartInkSavings: not one of the choices Low, Medium, High.`],
-    ['bad boolean', doc('<Property name="UseSmartInkSavings" type="boolean">yes</Property>'), `${LABEL}, line 3: bad value "yes" for property UseSmartInkSavings: expected true or false.`],
-    ['type differs', doc('<Property name="KStart" type="string">20</Property>'), `${LABEL}, line 3: property KStart has the type "string", expected "real".`],
+    [
+      'wrong root',
+      '<Params><Property name="KStart">1</Property></Params>',
+      `${LABEL}, line 1: the root element is <Params>, expected <Settings>.`,
+    ],
+    [
+      'bad number',
+      doc('<Property name="KStartY" type="real">half</Property>'),
+      `${LABEL}, line 3: bad value "half" for property KStartY: not a number.`,
+    ],
+    [
+      'out of range',
+      doc('\n<Property name="KStart" type="real">120</Property>'),
+      `${LABEL}, line 4: bad value "120" for property KStart: out of range (0 to 100).`,
+    ],
+    [
+      'not a choice',
+      doc('<Property name="SmartInkSavings" type="string">Huge</Property>'),
+      `${LABEL}, line 3: bad value "Huge" for property SmartInkSavings: not one of the choices Low, Medium, High.`,
+    ],
+    [
+      'bad boolean',
+      doc('<Property name="UseSmartInkSavings" type="boolean">yes</Property>'),
+      `${LABEL}, line 3: bad value "yes" for property UseSmartInkSavings: expected true or false.`,
+    ],
+    [
+      'type differs',
+      doc('<Property name="KStart" type="string">20</Property>'),
+      `${LABEL}, line 3: property KStart has the type "string", expected "real".`,
+    ],
     ['no name', doc('<Property type="real">20</Property>'), `${LABEL}, line 3: a <Property> has no name.`],
     ['trailing junk', doc('') + '<More/>', /the XML is malformed: there is more after the end of the root element/],
-    ['nested too deep', doc('<a>'.repeat(20000) + '</a>'.repeat(20000)), `${LABEL}, line 3: the elements are nested more than 100 levels deep, which no settings file is.`],
-    ['one level too deep', doc('<a>'.repeat(100) + '</a>'.repeat(100)), /line 3: the elements are nested more than 100 levels deep/],
+    [
+      'nested too deep',
+      doc('<a>'.repeat(20000) + '</a>'.repeat(20000)),
+      `${LABEL}, line 3: the elements are nested more than 100 levels deep, which no settings file is.`,
+    ],
+    [
+      'one level too deep',
+      doc('<a>'.repeat(100) + '</a>'.repeat(100)),
+      /line 3: the elements are nested more than 100 levels deep/,
+    ],
   ])('%s fails naming line and problem', (_what, text, message) => {
     expect(() => parseSettingsXml(text, LABEL)).toThrow(message);
   });
@@ -112,20 +160,23 @@ describe('writing the settings XML', () => {
         ['SmartInkSavings', 'Low', UIW_STRING],
       ],
     ],
-  ] as const)('round trip of %s: saved XML read back gives the same values, also with smart ink savings off', (_what, changes) => {
-    const a = new PropertyStore(finder);
-    for (const [n, v, t] of changes) expect(a.setProperty(n, v, t), n).toBe(0);
-    const xml = writeSettingsXml(a);
-    const parsed = parseSettingsXml(xml, LABEL);
-    expect(parsed.notes).toEqual([]);
-    const b = new PropertyStore(finder);
-    b.load(parsed.values);
-    for (const d of CATALOGUE) expect(b.text(d.name), d.name).toBe(a.text(d.name));
-    expect(writeSettingsXml(b)).toBe(xml);
-    // The user's own values under the level come back when it is switched off.
-    for (const s of [a, b]) expect(s.setProperty('UseSmartInkSavings', 'false', UIW_BOOL)).toBe(0);
-    for (const d of CATALOGUE) expect(b.text(d.name), `${d.name} after switching off`).toBe(a.text(d.name));
-  });
+  ] as const)(
+    'round trip of %s: saved XML read back gives the same values, also with smart ink savings off',
+    (_what, changes) => {
+      const a = new PropertyStore(finder);
+      for (const [n, v, t] of changes) expect(a.setProperty(n, v, t), n).toBe(0);
+      const xml = writeSettingsXml(a);
+      const parsed = parseSettingsXml(xml, LABEL);
+      expect(parsed.notes).toEqual([]);
+      const b = new PropertyStore(finder);
+      b.load(parsed.values);
+      for (const d of CATALOGUE) expect(b.text(d.name), d.name).toBe(a.text(d.name));
+      expect(writeSettingsXml(b)).toBe(xml);
+      // The user's own values under the level come back when it is switched off.
+      for (const s of [a, b]) expect(s.setProperty('UseSmartInkSavings', 'false', UIW_BOOL)).toBe(0);
+      for (const d of CATALOGUE) expect(b.text(d.name), `${d.name} after switching off`).toBe(a.text(d.name));
+    },
+  );
 
   it('saves the manual values under smart ink savings while the layout shows the level', () => {
     const s = new PropertyStore(finder);
@@ -137,7 +188,10 @@ describe('writing the settings XML', () => {
 
   it('a preset of the list wins over a KStartY in the file', () => {
     const s = new PropertyStore(finder);
-    s.load(parseSettingsXml(doc('<Property name="KStartYListbox">High</Property><Property name="KStartY">0.1</Property>'), LABEL).values);
+    s.load(
+      parseSettingsXml(doc('<Property name="KStartYListbox">High</Property><Property name="KStartY">0.1</Property>'), LABEL)
+        .values,
+    );
     expect(s.get('KStartY')).toBe(0.75);
   });
 });

@@ -123,9 +123,24 @@ describe('automatic black point', () => {
   });
 
   it.each([
-    ['AutomaticBlackPoint', 'true', 'L*a*b*', { KPointRelative: true, KPointSearchRadius: true, KPointChromaA: true, MaxKInk: true }],
-    ['AutomaticBlackPoint', 'true', 'Black-only gray balance', { KPointRelative: true, KPointChromaA: false, KPointChromaB: false }],
-    ['AutomaticBlackPoint', 'false', 'L*a*b*', { KPointRelative: false, KPointSearchRadius: false, KPointChromaA: false, MaxKInk: true }],
+    [
+      'AutomaticBlackPoint',
+      'true',
+      'L*a*b*',
+      { KPointRelative: true, KPointSearchRadius: true, KPointChromaA: true, MaxKInk: true },
+    ],
+    [
+      'AutomaticBlackPoint',
+      'true',
+      'Black-only gray balance',
+      { KPointRelative: true, KPointChromaA: false, KPointChromaB: false },
+    ],
+    [
+      'AutomaticBlackPoint',
+      'false',
+      'L*a*b*',
+      { KPointRelative: false, KPointSearchRadius: false, KPointChromaA: false, MaxKInk: true },
+    ],
   ])('%s=%s with %s: active flags', (_n, auto, rel, expected) => {
     const s = newStore();
     s.setProperty('KPointRelative', rel, UIW_STRING);
@@ -197,7 +212,6 @@ describe('catalogue', () => {
   it('hands the colour computations the defaults their tests assume', () => {
     expect(newStore().toColourSettings()).toEqual(defaults);
   });
-
 
   it('every default reads back as a valid value of its own property', () => {
     const s = newStore();

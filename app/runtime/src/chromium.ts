@@ -62,8 +62,7 @@ export function findChromium(): ChromiumLookup {
   }
   for (const file of installPlaces()) if (isExecutableFile(file)) return { path: file };
   return {
-    error:
-      'No Chromium or Chrome browser was found: install one, or set VARNEL_CHROMIUM to the path of its executable.',
+    error: 'No Chromium or Chrome browser was found: install one, or set VARNEL_CHROMIUM to the path of its executable.',
   };
 }
 

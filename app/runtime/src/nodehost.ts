@@ -14,10 +14,7 @@ export type ToHost = { t: 'load'; file: string } | { t: 'deliver'; item: string 
 
 /** From the page's process. `text` is what its bridge posted. */
 export type FromHost =
-  | { t: 'loaded' }
-  | { t: 'load-failed'; error: string }
-  | { t: 'post'; text: string }
-  | { t: 'alert'; id: number; text: string };
+  { t: 'loaded' } | { t: 'load-failed'; error: string } | { t: 'post'; text: string } | { t: 'alert'; id: number; text: string };
 
 const PAGE_SCRIPT = path.join(__dirname, 'nodepage.js');
 

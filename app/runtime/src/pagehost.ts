@@ -118,7 +118,8 @@ export class PageHost implements Host {
     });
     cdp.on('Runtime.executionContextsCleared', () => (this.pageContext = undefined));
     cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name === BINDING && this.pageContext !== undefined && e.executionContextId === this.pageContext) this.posts.take(e.payload);
+      if (e.name === BINDING && this.pageContext !== undefined && e.executionContextId === this.pageContext)
+        this.posts.take(e.payload);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING });

@@ -55,7 +55,10 @@ describe('program life cycle', () => {
       const { pid } = await firstResult(child);
       const browser = await chromium.connectOverCDP('http://127.0.0.1:' + port);
       try {
-        const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html'));
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().endsWith('/index.html'));
         await page!.close();
         child.stdin!.end();
         const r = await finish(child);

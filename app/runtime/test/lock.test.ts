@@ -34,7 +34,12 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     const [sock] = socketIn(tmp);
     expect(sock).toBeDefined();
     await expect(
-      new Promise((resolve, reject) => net.connect(path.join(lockDir(tmp), sock)).on('connect', resolve).on('error', reject)),
+      new Promise((resolve, reject) =>
+        net
+          .connect(path.join(lockDir(tmp), sock))
+          .on('connect', resolve)
+          .on('error', reject),
+      ),
     ).rejects.toThrow();
     const next = start(['lock'], { TMPDIR: tmp });
     expect(await firstResult(next)).toEqual({ lock: true });
@@ -70,10 +75,18 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
   it.each([
     ['a link', (dir: string) => fs.symlinkSync(freshTmp(), dir), /not a folder of its own/],
     ['a file', (dir: string) => fs.writeFileSync(dir, ''), /not a folder of its own/],
-    ...(isRoot ? [['a folder of another user', (dir: string) => {
-      fs.mkdirSync(dir, { mode: 0o700 });
-      fs.chownSync(dir, 12345, 12345);
-    }, /belongs to another user/] as const] : []),
+    ...(isRoot
+      ? [
+          [
+            'a folder of another user',
+            (dir: string) => {
+              fs.mkdirSync(dir, { mode: 0o700 });
+              fs.chownSync(dir, 12345, 12345);
+            },
+            /belongs to another user/,
+          ] as const,
+        ]
+      : []),
   ] as const)('refuses a lock folder that is %s, with a clear error', async (_n, prepare, message) => {
     const tmp = freshTmp();
     prepare(lockDir(tmp));

@@ -65,8 +65,7 @@ describe('AppComponent', () => {
       position: e.injector.get(MatTooltip).position,
       icon: e.nativeElement.querySelector('mat-icon').getAttribute('fonticon') as string,
     }));
-  const marked = () =>
-    fixture.debugElement.queryAll(By.css('.active-sidebarMenu')).map((e) => e.nativeElement.id as string);
+  const marked = () => fixture.debugElement.queryAll(By.css('.active-sidebarMenu')).map((e) => e.nativeElement.id as string);
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -77,14 +76,28 @@ describe('AppComponent', () => {
 
   it.each([
     { tabs: undefined, shown: [] },
-    { tabs: 2, shown: [{ ...gamut, route: '/settings/0' }, { ...advanced, route: '/settings/1' }] },
+    {
+      tabs: 2,
+      shown: [
+        { ...gamut, route: '/settings/0' },
+        { ...advanced, route: '/settings/1' },
+      ],
+    },
     {
       tabs: 3,
-      shown: [{ ...black, route: '/settings/0' }, { ...gamut, route: '/settings/1' }, { ...advanced, route: '/settings/2' }],
+      shown: [
+        { ...black, route: '/settings/0' },
+        { ...gamut, route: '/settings/1' },
+        { ...advanced, route: '/settings/2' },
+      ],
     },
     {
       tabs: 5,
-      shown: [{ ...black, route: '/settings/0' }, { ...gamut, route: '/settings/3' }, { ...advanced, route: '/settings/4' }],
+      shown: [
+        { ...black, route: '/settings/0' },
+        { ...gamut, route: '/settings/3' },
+        { ...advanced, route: '/settings/4' },
+      ],
     },
   ])('with $tabs tabs the tab bar shows $shown.length entries', async ({ tabs, shown }) => {
     setup();
@@ -92,7 +105,9 @@ describe('AppComponent', () => {
     await settle(50);
     expect(entries()).toEqual(shown);
     // Each entry is named by its own tooltip's text.
-    const named = fixture.debugElement.queryAll(By.css('#sideBar button.sidebar-icon')).map((e) => e.nativeElement.getAttribute('aria-label'));
+    const named = fixture.debugElement
+      .queryAll(By.css('#sideBar button.sidebar-icon'))
+      .map((e) => e.nativeElement.getAttribute('aria-label'));
     expect(named).toEqual(shown.map((e) => e.tooltip));
     // Logo and help are always there.
     const logo = fixture.nativeElement.querySelector('#sideBar img');
@@ -130,7 +145,9 @@ describe('AppComponent', () => {
     await go('/settings/2');
     await go(url);
     expect(marked()).toEqual(expected);
-    const current = fixture.debugElement.queryAll(By.css('#sideBar [aria-current]')).map((e) => [e.nativeElement.id, e.nativeElement.getAttribute('aria-current')]);
+    const current = fixture.debugElement
+      .queryAll(By.css('#sideBar [aria-current]'))
+      .map((e) => [e.nativeElement.id, e.nativeElement.getAttribute('aria-current')]);
     expect(current).toEqual(expected.map((id) => [id, 'page']));
   });
 

@@ -106,7 +106,10 @@ function makeHarness(): Harness {
   const platform: Platform = {
     app,
     BrowserWindow: FakeWindow,
-    ipcMain: { on: (channel, l) => void (channel === 'main-app' && mainApp.push(l as MainAppListener)), ownChannel: () => undefined },
+    ipcMain: {
+      on: (channel, l) => void (channel === 'main-app' && mainApp.push(l as MainAppListener)),
+      ownChannel: () => undefined,
+    },
     dialog: {
       showErrorBox: async (title, message) => {
         boxes.push([title, message]);
@@ -259,9 +262,21 @@ describe('start-up', () => {
   });
 
   it.each([
-    { name: 'no file argument', args: ['/usr/local/bin/node', 'main.js', '--file'], message: 'Missing required app launch cmdArgs.' },
-    { name: 'an empty file argument', args: ['/usr/local/bin/node', 'main.js', '--file='], message: 'Missing required app launch cmdArgs.' },
-    { name: 'a missing parameter file', args: ['/usr/local/bin/node', 'main.js', '--file=nowhere/p.json'], message: 'Cannot read parameter file nowhere/p.json' },
+    {
+      name: 'no file argument',
+      args: ['/usr/local/bin/node', 'main.js', '--file'],
+      message: 'Missing required app launch cmdArgs.',
+    },
+    {
+      name: 'an empty file argument',
+      args: ['/usr/local/bin/node', 'main.js', '--file='],
+      message: 'Missing required app launch cmdArgs.',
+    },
+    {
+      name: 'a missing parameter file',
+      args: ['/usr/local/bin/node', 'main.js', '--file=nowhere/p.json'],
+      message: 'Cannot read parameter file nowhere/p.json',
+    },
   ])('$name: error box, nothing on standard output, no work folder', async ({ args, message }) => {
     const { initApp } = await loadShell();
     await initApp(h.app, args);
@@ -318,7 +333,13 @@ describe('start-up', () => {
     });
 
     it.each([
-      { name: 'decrypt fails', decrypt: () => { throw new Error('no key for the parameter file'); }, message: 'no key for the parameter file' },
+      {
+        name: 'decrypt fails',
+        decrypt: () => {
+          throw new Error('no key for the parameter file');
+        },
+        message: 'no key for the parameter file',
+      },
       { name: 'decrypt returns no JSON', decrypt: () => 'garbage', message: /JSON/ },
       { name: 'decrypt returns a list', decrypt: () => '[1]', message: /does not hold a JSON object/ },
     ])('$name: error box with the failure', async ({ decrypt, message }) => {
@@ -452,17 +473,20 @@ describe('routing', () => {
     expect(h.app.exit).not.toHaveBeenCalled();
   });
 
-  it.each([true, 'false', 1])('dry run %j ends with 0 once both pages are ready, and the hidden page gets no "init"', async (dryrun) => {
-    const { hidden, appWin, toApp } = await started({ dryrun });
-    appWin.finishLoad();
-    toApp({ message: 'app-init-complete' });
-    await vi.advanceTimersByTimeAsync(300);
-    expect(h.app.exit).not.toHaveBeenCalled();
-    hidden.finishLoad();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(h.app.exit).toHaveBeenCalledExactlyOnceWith(0);
-    expect(hidden.webContents.sent).toEqual([]);
-  });
+  it.each([true, 'false', 1])(
+    'dry run %j ends with 0 once both pages are ready, and the hidden page gets no "init"',
+    async (dryrun) => {
+      const { hidden, appWin, toApp } = await started({ dryrun });
+      appWin.finishLoad();
+      toApp({ message: 'app-init-complete' });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(h.app.exit).not.toHaveBeenCalled();
+      hidden.finishLoad();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(h.app.exit).toHaveBeenCalledExactlyOnceWith(0);
+      expect(hidden.webContents.sent).toEqual([]);
+    },
+  );
 
   it.each([
     { tabs: [], locale: 'en-us', link: 'https://help.varnelsettings.com/zvt/help/vx/dezovoravorevuzodor/56/en-us/' },
@@ -544,7 +568,14 @@ describe('routing', () => {
   it('a failure while setting up logs to the hidden page and ends in the error box', async () => {
     const shell = await loadShell();
     const hidden = new FakeWindow({ title: 'hidden', width: 1, height: 1 });
-    const broken = { id: 9, webContents: { once: () => { throw new Error('page gone'); } } };
+    const broken = {
+      id: 9,
+      webContents: {
+        once: () => {
+          throw new Error('page gone');
+        },
+      },
+    };
     shell.ipc.initIpcMain(broken as unknown as AppWindow, hidden, {} as CmdLine);
     await Promise.resolve();
     expect(hidden.webContents.sent).toEqual([['main-hidden', { message: 'log', text: 'page gone' }]]);

@@ -118,12 +118,7 @@ describe('PrologueComponent', () => {
     configure({ outcome: { result: 0, errStr: '' } });
     start();
     await settle(100);
-    expect(events.slice(0, 4)).toEqual([
-      'getLocale',
-      'use de-de (page de-de)',
-      'setLang de-de (page de-de)',
-      'getLayout',
-    ]);
+    expect(events.slice(0, 4)).toEqual(['getLocale', 'use de-de (page de-de)', 'setLang de-de (page de-de)', 'getLayout']);
   });
 
   it('reads the layout only once the locale table is in force', async () => {
@@ -190,7 +185,11 @@ describe('PrologueComponent', () => {
           throw new Error('bridge gone');
         }),
     ],
-    ['the navigation fails', 'open', () => vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockRejectedValue(new Error('no route'))],
+    [
+      'the navigation fails',
+      'open',
+      () => vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockRejectedValue(new Error('no route')),
+    ],
   ])('%s: the failure goes to the engine log and the screen stays', async (_name, step, fault) => {
     configure({ paramS: true, outcome: { result: 0, errStr: '' } });
     fault();

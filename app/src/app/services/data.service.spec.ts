@@ -103,7 +103,13 @@ describe('DataService', () => {
     });
 
     it('reads two or more tabs in order, with their headings', async () => {
-      const model = await read({ w58: { Controls: { array: [tab('T1', { dictionary: a }, 'FirstTabInfo'), tab('T2', { dictionary: a }), tab('T3', { dictionary: b })] } } });
+      const model = await read({
+        w58: {
+          Controls: {
+            array: [tab('T1', { dictionary: a }, 'FirstTabInfo'), tab('T2', { dictionary: a }), tab('T3', { dictionary: b })],
+          },
+        },
+      });
       expect(model.tabs.map((x) => x.heading)).toEqual([
         { label: 'T1', tooltip: 'About the first tab', controlType: 'TabHeading', isHeading: true },
         { label: 'T2', tooltip: '', controlType: 'TabHeading', isHeading: true },
@@ -120,7 +126,12 @@ describe('DataService', () => {
     });
 
     it('reads a lone caption line with just Type and Label', async () => {
-      expect(await firstControl(caption('OnlyLabel'))).toEqual({ label: 'OnlyLabel', tooltip: '', controlType: 'String', isHeading: false });
+      expect(await firstControl(caption('OnlyLabel'))).toEqual({
+        label: 'OnlyLabel',
+        tooltip: '',
+        controlType: 'String',
+        isHeading: false,
+      });
     });
   });
 
@@ -129,21 +140,47 @@ describe('DataService', () => {
       [
         'a real number field snaps 12.5 up to 15 and keeps the text for the dictionary',
         spinner('F', ' 12.5 ', '0', '100', '5', { Default: t(' 12.5 ') }),
-        { value: 15, defaultValue: 12.5, valueStr: '15', controlType: 'TextInput', min: 0, max: 100, step: 5, percentage: '', valueType: 'number' },
+        {
+          value: 15,
+          defaultValue: 12.5,
+          valueStr: '15',
+          controlType: 'TextInput',
+          min: 0,
+          max: 100,
+          step: 5,
+          percentage: '',
+          valueType: 'number',
+        },
         '12.5',
       ],
       ['12.4 snaps down to 10', spinner('F', '12.4', '0', '100', '5'), { value: 10, valueStr: '10' }],
       ['−2.5 snaps to −2, the half going up', spinner('F', '-2.5', '0', '10', '1'), { value: -2, valueStr: '-2' }],
-      ['a decimal half is a half although 0.35 / 0.1 is a hair below 3.5', spinner('F', '0.35', '0', '1', '0.1'), { valueStr: '0.4' }],
+      [
+        'a decimal half is a half although 0.35 / 0.1 is a hair below 3.5',
+        spinner('F', '0.35', '0', '1', '0.1'),
+        { valueStr: '0.4' },
+      ],
       ['the value is not clamped', spinner('F', '150', '0', '100', '10'), { value: 150, valueStr: '150' }],
-      ['trimmed bounds, a percentage flag', spinner('F', '20', ' 10 ', ' 90 ', ' 20 ', { isNumericValueAPercentage: t(' true ') }), { value: 30, min: 10, max: 90, step: 20, percentage: '%' }],
-      ['a number is the longest number at the start', spinner('F', '1e1x', '-.5', '9.5 kg', '0.5'), { value: 10, min: -0.5, max: 9.5 }],
+      [
+        'trimmed bounds, a percentage flag',
+        spinner('F', '20', ' 10 ', ' 90 ', ' 20 ', { isNumericValueAPercentage: t(' true ') }),
+        { value: 30, min: 10, max: 90, step: 20, percentage: '%' },
+      ],
+      [
+        'a number is the longest number at the start',
+        spinner('F', '1e1x', '-.5', '9.5 kg', '0.5'),
+        { value: 10, min: -0.5, max: 9.5 },
+      ],
       ['a text that starts with no number is NaN', spinner('F', 'abc', '0', '1', '1'), { value: NaN, valueStr: 'NaN' }],
       ['integer', control('I', 'CheckBox', 'integer', ' 7 '), { valueType: 'number', value: 7, controlType: 'CheckBox' }],
       ['boolean "True" is false', control('B', 'ToggleSwitch', 'boolean', 'True'), { valueType: 'boolean', value: false }],
       ['boolean "1" is false', control('B', 'ToggleSwitch', 'boolean', '1'), { value: false }],
       ['boolean " true " is true', control('B', 'ToggleSwitch', 'boolean', ' true '), { value: true, defaultValue: true }],
-      ['a string value is trimmed', control('S', 'ListBox', 'string', '  Medium\n', { List: { string: t('Medium') } }), { valueType: 'string', value: 'Medium' }],
+      [
+        'a string value is trimmed',
+        control('S', 'ListBox', 'string', '  Medium\n', { List: { string: t('Medium') } }),
+        { valueType: 'string', value: 'Medium' },
+      ],
       [
         'Type, Label and Name are not trimmed',
         { ...control(' N ', 'SingleButton ', 'boolean', 'true'), Label: t(' L ') },
@@ -213,7 +250,12 @@ describe('DataService', () => {
     it('keeps the first sight of each name, in the order first seen, across three reads', async () => {
       await read(docWith([control('B', 'CheckBox', 'boolean', 'true'), spinner('A', '12.5', '0', '100', '5')]));
       await read(docWith([control('B', 'CheckBox', 'boolean', 'false'), spinner('A', '20', '0', '100', '5')]));
-      await read(docWith([control('C', 'ListBox', 'string', ' High ', { List: { string: t('High') } }), control('B', 'CheckBox', 'boolean', 'false')]));
+      await read(
+        docWith([
+          control('C', 'ListBox', 'string', ' High ', { List: { string: t('High') } }),
+          control('B', 'CheckBox', 'boolean', 'false'),
+        ]),
+      );
       expect([...service.propertyTypeDict]).toEqual([
         ['B', { initialValue: 'true', type: PropertyType.UIW_BOOL }],
         ['A', { initialValue: '12.5', type: PropertyType.UIW_DOUBLE }],
@@ -259,7 +301,11 @@ describe('DataService', () => {
       ['a single tab', { w58: { Controls: { array: tab('Only', { dictionary: caption('A') }) } } }, 'only one tab'],
       ['a single tab in an array', { w58: { Controls: { array: [tab('Only', { dictionary: caption('A') })] } } }, 'only one tab'],
       ['a tab without heading', (d: El) => void delete tab2(d)['dictionary'], 'array[2]: dictionary (heading) is missing'],
-      ['two headings', (d: El) => void (tab2(d)['dictionary'] = [tab2(d)['dictionary'], tab2(d)['dictionary']]), 'array[2]: more than one dictionary (heading)'],
+      [
+        'two headings',
+        (d: El) => void (tab2(d)['dictionary'] = [tab2(d)['dictionary'], tab2(d)['dictionary']]),
+        'array[2]: more than one dictionary (heading)',
+      ],
       ['a tab without sections', (d: El) => void delete tab2(d)['array'], 'array[2]: array (section) is missing'],
       ['a lone entry without Label', setEntry(without('Label', ok)), 'array[2]/array/dictionary: Label is missing'],
       ['an entry without Type', setEntry([caption('A'), without('Type', ok)]), 'dictionary[2]: Type is missing'],
@@ -272,7 +318,11 @@ describe('DataService', () => {
       ['an Info without text', setEntry({ ...ok, Info: {} }), 'Info: the text is missing'],
       ['an IsHeading without text', setEntry({ ...ok, IsHeading: {} }), 'IsHeading: the text is missing'],
       ['a list box without List', setEntry(control('L', 'ListBox', 'string', 'a')), 'List is missing'],
-      ['a choice without text', setEntry(control('L', 'ToggleButton', 'string', 'a', { List: { string: [t('a'), {}] } })), 'List/string[2]: the text is missing'],
+      [
+        'a choice without text',
+        setEntry(control('L', 'ToggleButton', 'string', 'a', { List: { string: [t('a'), {}] } })),
+        'List/string[2]: the text is missing',
+      ],
       ['a number field without Step', setEntry(without('Step', spinner('N', '1', '0', '2', '1'))), 'Step is missing'],
     ])('%s: no model, nothing changed, the fault logged and reported', async (_, bad, fault) => {
       await read(docWith(spinner('KStartY', '0.25', '0', '1', '0.05')));
@@ -282,9 +332,10 @@ describe('DataService', () => {
       // The faulty element comes after a new property and a new KStartY, which must not be taken.
       let reply: unknown = bad;
       if (typeof bad === 'function') {
-        const d = docWith([control('NewProp', 'CheckBox', 'boolean', 'true'), spinner('KStartY', '0.75', '0', '1', '0.05')], [
-          tab('SecondTab', { dictionary: caption('Other') }),
-        ]);
+        const d = docWith(
+          [control('NewProp', 'CheckBox', 'boolean', 'true'), spinner('KStartY', '0.75', '0', '1', '0.05')],
+          [tab('SecondTab', { dictionary: caption('Other') })],
+        );
         bad(d);
         reply = d;
       }
@@ -311,7 +362,9 @@ describe('DataService', () => {
       [-7, 'rejects'],
     ])('sends the dictionary type code; a result of %d %s with it', async (result, how) => {
       const p = service.setProperty('R', '1.5');
-      expect(ipc.propertyRequests.map(({ key, value, type }) => ({ key, value, type }))).toEqual([{ key: 'R', value: '1.5', type: PropertyType.UIW_DOUBLE }]);
+      expect(ipc.propertyRequests.map(({ key, value, type }) => ({ key, value, type }))).toEqual([
+        { key: 'R', value: '1.5', type: PropertyType.UIW_DOUBLE },
+      ]);
       ipc.propertyRequests[0].reply(result);
       if (how === 'resolves') await expect(p).resolves.toBe(result);
       else await expect(p).rejects.toBe(result);
@@ -347,7 +400,13 @@ describe('DataService', () => {
     });
 
     it('sends ink savings first, then the rest in first-seen order, all before any reply, with the first-seen values', async () => {
-      await read(docWith([control('SmartInkSavings', 'ToggleButton', 'string', 'Low', { List: { string: t('Low') } }), spinner('KStartY', '0.50', '0', '1', '0.05'), control('UseSmartInkSavings', 'ToggleSwitch', 'boolean', 'false')]));
+      await read(
+        docWith([
+          control('SmartInkSavings', 'ToggleButton', 'string', 'Low', { List: { string: t('Low') } }),
+          spinner('KStartY', '0.50', '0', '1', '0.05'),
+          control('UseSmartInkSavings', 'ToggleSwitch', 'boolean', 'false'),
+        ]),
+      );
       await read(docWith([control('SmartInkSavings', 'ToggleButton', 'string', 'High', { List: { string: t('High') } })]));
       revert();
       expect(ipc.propertyRequests.map(({ key, value, type }) => [key, value, type])).toEqual([
@@ -364,7 +423,14 @@ describe('DataService', () => {
       ['two fail', [-4, 0, -1], 'rejected', -1, 'setDefaultProperties: expect 3 keys set, only 1 were successful.'],
       ['a property without a type code is neither sent nor counted', [0, 0, 0], 'resolved', 0, undefined, [odd]],
     ])('%s', async (_, results, settled, value, log, extra = []) => {
-      await read(docWith([control('A', 'CheckBox', 'boolean', 'true'), ...extra, control('B', 'CheckBox', 'boolean', 'true'), control('C', 'CheckBox', 'boolean', 'true')]));
+      await read(
+        docWith([
+          control('A', 'CheckBox', 'boolean', 'true'),
+          ...extra,
+          control('B', 'CheckBox', 'boolean', 'true'),
+          control('C', 'CheckBox', 'boolean', 'true'),
+        ]),
+      );
       const state = revert();
       expect(ipc.propertyRequests.map((r) => r.key)).toEqual(['A', 'B', 'C']);
       ipc.propertyRequests.forEach((r, i) => r.reply(results[i]));
@@ -390,14 +456,26 @@ describe('DataService', () => {
   it("reads the engine's own layout document into three tabs", async () => {
     const model = await read(engineLayout);
     expect(ipc.logs).toEqual([]);
-    expect(model.tabs.map((x) => x.heading.label)).toEqual(['BlackSettingsTabLabel', 'GamutMappingTabLabel', 'AdvancedSettingsTabLabel']);
+    expect(model.tabs.map((x) => x.heading.label)).toEqual([
+      'BlackSettingsTabLabel',
+      'GamutMappingTabLabel',
+      'AdvancedSettingsTabLabel',
+    ]);
     expect(model.tabs.map((x) => x.sections.length)).toEqual([4, 1, 5]);
     expect(model.tabs[1].sections[0].controls.map((c) => [c.name, c.controlType])).toEqual([
       [undefined, 'String'],
       ['EnablePCSMorpher', 'SingleButton'],
     ]);
     const types = new Set(model.tabs.flatMap((x) => x.sections.flatMap((s) => s.controls.map((c) => c.controlType))));
-    expect([...types].sort()).toEqual(['CheckBox', 'ListBox', 'SingleButton', 'String', 'TextInput', 'ToggleButton', 'ToggleSwitch']);
+    expect([...types].sort()).toEqual([
+      'CheckBox',
+      'ListBox',
+      'SingleButton',
+      'String',
+      'TextInput',
+      'ToggleButton',
+      'ToggleSwitch',
+    ]);
     const kStartY = model.tabs[0].sections[3].controls.find((c) => c.name === 'KStartY')!;
     expect(kStartY).toMatchObject({ controlType: 'TextInput', value: 0.5, valueStr: '0.5', min: 0, max: 1, step: 0.05 });
     expect(service.getKStarY()).toBe('0.5');

@@ -171,7 +171,8 @@ export class DataService {
         record.percentage = flag(el, 'isNumericValueAPercentage', path) ? '%' : '';
         if (typeof record.value === 'number') record.value = snapToGrid(record.value, min, step);
         record.controlType = 'TextInput';
-        record.valueStr = typeof record.value === 'number' ? localeNumberText(record.value, this.lang) : (record.value?.toString() ?? '');
+        record.valueStr =
+          typeof record.value === 'number' ? localeNumberText(record.value, this.lang) : (record.value?.toString() ?? '');
       }
 
       if (!this.propertyTypeDict.has(name) && !r.entries.has(name)) {
@@ -210,12 +211,12 @@ export class DataService {
         requested++;
         this.setProperty(name, entry.initialValue).then(
           (result) => {
-            combined = (combined | result) | 0;
+            combined = combined | result | 0;
             succeeded++;
             finished++;
           },
           (result: number) => {
-            combined = (combined | result) | 0;
+            combined = combined | result | 0;
             finished++;
           },
         );

@@ -44,7 +44,12 @@ describe('IpcService', () => {
     service.setPropertyAsync('B', '2', PropertyType.UIW_INT, (r) => got.push(`B${r}`));
     service.getUILayoutAsync((r) => got.push(`L${r}`));
     service.setPropertyAsync('C', '3', PropertyType.UIW_INT, (r) => got.push(`C${r}`));
-    expect(bridge.toPages.map((p) => p.record['message'])).toEqual(['wSetProperty', 'wSetProperty', 'wGetUILayout', 'wSetProperty']);
+    expect(bridge.toPages.map((p) => p.record['message'])).toEqual([
+      'wSetProperty',
+      'wSetProperty',
+      'wGetUILayout',
+      'wSetProperty',
+    ]);
     bridge.deliver('app-hidden', { message: 'wSetProperty', key: 'A', result: 0 });
     bridge.deliver('app-hidden', { message: 'wGetUILayout', result: '{}' });
     bridge.deliver('app-hidden', { message: 'wSetProperty', key: 'B', result: -5 });
@@ -65,7 +70,11 @@ describe('IpcService', () => {
       send: (cb) => service.getGrayLineAsync(256, cb),
       result: (n) => ({ result: 0, cyan: [n], magenta: [], yellow: [], black: [] }),
     },
-    B: { message: 'wGetBlackPoint', send: (cb) => service.getBlackPointAsyc(cb), result: (n) => ({ result: -n, cmyk: [n, 0, 0, 1] }) },
+    B: {
+      message: 'wGetBlackPoint',
+      send: (cb) => service.getBlackPointAsyc(cb),
+      result: (n) => ({ result: -n, cmyk: [n, 0, 0, 1] }),
+    },
     X: { message: 'wSaveXml', send: (cb) => service.saveXMLAsync(cb), result: (n) => n - 2 },
     C: { message: 'wCleanUp', send: (cb) => service.cleanupAsync(cb), result: (n) => -n },
   };

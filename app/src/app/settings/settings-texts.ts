@@ -2,7 +2,20 @@
 import { TranslateService } from '@ngx-translate/core';
 
 /** Locales whose curve tooltip would run off the column's right edge. */
-export const CURVE_TOOLTIP_LEFT = ['cs-cz', 'de-de', 'es-es', 'fr-fr', 'it-it', 'ja-jp', 'ko-kr', 'nl-nl', 'pl-pl', 'pt-br', 'ru-ru', 'tr-tr'];
+export const CURVE_TOOLTIP_LEFT = [
+  'cs-cz',
+  'de-de',
+  'es-es',
+  'fr-fr',
+  'it-it',
+  'ja-jp',
+  'ko-kr',
+  'nl-nl',
+  'pl-pl',
+  'pt-br',
+  'ru-ru',
+  'tr-tr',
+];
 export const BLENDING_TOOLTIP_LEFT = ['es-es', 'ru-ru'];
 
 /** KStartY value text → blending picture: each value shows the picture of its next tenth up. */

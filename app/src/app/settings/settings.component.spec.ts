@@ -42,7 +42,11 @@ const DE: Record<string, string> = {
 };
 const TABLES: Record<string, Record<string, string>> = { 'en-us': EN, 'de-de': DE };
 
-@Component({ selector: 'app-section-view', standalone: true, template: '<span class="stub-section">{{ section.controls.length }}</span>' })
+@Component({
+  selector: 'app-section-view',
+  standalone: true,
+  template: '<span class="stub-section">{{ section.controls.length }}</span>',
+})
 class SectionStub {
   @Input({ required: true }) section!: Section;
 }
@@ -53,19 +57,39 @@ class PreviewStub {
 }
 
 const heading = (label: string, tooltip = '') => ({ label, tooltip, controlType: 'String', isHeading: true });
-const control = (c: Partial<ControlRecord>): ControlRecord => ({ label: 'L', tooltip: '', controlType: 'String', isHeading: false, ...c });
+const control = (c: Partial<ControlRecord>): ControlRecord => ({
+  label: 'L',
+  tooltip: '',
+  controlType: 'String',
+  isHeading: false,
+  ...c,
+});
 const blackTab = (): Tab => ({
   heading: heading('BlackSettingsTabLabel', 'Settings for black generation.'),
   sections: [
-    { controls: [control({ name: 'KStartY', label: 'KStartYLabel', controlType: 'TextInput', value: 0.5, min: 0, max: 1, step: 0.05 })] },
-    { controls: [control({ name: 'KStart', label: 'KStartLabel', controlType: 'TextInput', value: 40, min: 0, max: 100, step: 1 })] },
+    {
+      controls: [
+        control({ name: 'KStartY', label: 'KStartYLabel', controlType: 'TextInput', value: 0.5, min: 0, max: 1, step: 0.05 }),
+      ],
+    },
+    {
+      controls: [
+        control({ name: 'KStart', label: 'KStartLabel', controlType: 'TextInput', value: 40, min: 0, max: 100, step: 1 }),
+      ],
+    },
   ],
 });
-const gamutTab = (second: Partial<ControlRecord> | null = { name: 'EnablePCSMorpher', controlType: 'SingleButton' }, label = 'GamutMappingTabLabel'): Tab => ({
+const gamutTab = (
+  second: Partial<ControlRecord> | null = { name: 'EnablePCSMorpher', controlType: 'SingleButton' },
+  label = 'GamutMappingTabLabel',
+): Tab => ({
   heading: heading(label),
   sections: [{ controls: [control({ label: 'HueRotation' }), ...(second ? [control(second)] : [])] }],
 });
-const advancedTab = (): Tab => ({ heading: heading('AdvancedSettingsTabLabel'), sections: [{ controls: [control({ name: 'Rendering', controlType: 'ListBox' })] }] });
+const advancedTab = (): Tab => ({
+  heading: heading('AdvancedSettingsTabLabel'),
+  sections: [{ controls: [control({ name: 'Rendering', controlType: 'ListBox' })] }],
+});
 const threeTabs = (gamut = gamutTab()): LayoutModel => ({ tabs: [blackTab(), gamut, advancedTab()] });
 const twoTabs = (): LayoutModel => ({ tabs: [gamutTab(null), advancedTab()] });
 
@@ -188,7 +212,10 @@ describe('SettingsComponent', () => {
         provideTables('en-us', new TableLoader(TABLES)),
         { provide: IpcService, useValue: engine.ipc },
         { provide: DataService, useValue: engine.data },
-        { provide: ActivatedRoute, useValue: { paramMap: setup.routeFails ? throwError(() => new Error('route broke')) : route } },
+        {
+          provide: ActivatedRoute,
+          useValue: { paramMap: setup.routeFails ? throwError(() => new Error('route broke')) : route },
+        },
       ],
     });
     TestBed.overrideModule(SettingsModule, {
@@ -257,7 +284,13 @@ describe('SettingsComponent', () => {
 
       expect(engine.main.map((r) => r['result'])).toEqual(['0', '1', '0']);
       expect(engine.main.every((r) => r.message === 'set-tab')).toBe(true);
-      expect(engine.logs).toEqual(['Navigating to tab 0', 'Begin refreshPreview', 'Navigating to tab 1', 'Navigating to tab 0', 'End refreshPreview']);
+      expect(engine.logs).toEqual([
+        'Navigating to tab 0',
+        'Begin refreshPreview',
+        'Navigating to tab 1',
+        'Navigating to tab 0',
+        'End refreshPreview',
+      ]);
       expect(engine.count('getLayout')).toBe(4);
       expect(redraws.every((r) => r.tab === 0 && !r.gettingPreview)).toBe(true);
       expect(page.settingProperty).toBe(false);
@@ -270,7 +303,9 @@ describe('SettingsComponent', () => {
       expect($('.commonError')).toBeNull();
       expect(($('.reset-button') as HTMLButtonElement).disabled).toBe(true);
       expect(shown('.reset-button') && shown('.apply-button')).toBe(true);
-      expect((fixture.debugElement.query((d) => d.name === 'app-preview-column').componentInstance as PreviewStub).page).toBe(page);
+      expect((fixture.debugElement.query((d) => d.name === 'app-preview-column').componentInstance as PreviewStub).page).toBe(
+        page,
+      );
     });
 
     it('a two-tab layout shows no preview column on any tab, yet runs the first preview', async () => {
@@ -325,7 +360,12 @@ describe('SettingsComponent', () => {
       { name: 'hidden again back on tab 1', gamut: gamutTab(), path: [1, 2, 1], hidden: true },
       { name: 'a single control in the first section', gamut: gamutTab(null), path: [1], hidden: false },
       { name: 'another heading label', gamut: gamutTab(undefined, 'OtherTabLabel'), path: [1], hidden: false },
-      { name: 'another control type', gamut: gamutTab({ name: 'EnablePCSMorpher', controlType: 'CheckBox' }), path: [1], hidden: false },
+      {
+        name: 'another control type',
+        gamut: gamutTab({ name: 'EnablePCSMorpher', controlType: 'CheckBox' }),
+        path: [1],
+        hidden: false,
+      },
       { name: 'another name', gamut: gamutTab({ name: 'Other', controlType: 'SingleButton' }), path: [1], hidden: false },
     ])('$name', async ({ gamut, path, hidden }) => {
       engine.model = () => threeTabs(gamut);
@@ -363,9 +403,24 @@ describe('SettingsComponent', () => {
 
   describe('changes', () => {
     it.each([
-      { name: 'KStartY', value: '0.5', result: -1, text: 'Error (-1) occurred when setting property "Transition point" = "0.5".' },
-      { name: 'UseSmartInkSavings', value: 'true', result: -3, text: 'Error (-3) occurred when setting property "UseSmartInkSavingsLabel" = "true".' },
-      { name: 'Rendering', value: 'Perceptual', result: -2, text: 'Error (-2) occurred when setting property "Rendering" = "Perceptual (photographic)".' },
+      {
+        name: 'KStartY',
+        value: '0.5',
+        result: -1,
+        text: 'Error (-1) occurred when setting property "Transition point" = "0.5".',
+      },
+      {
+        name: 'UseSmartInkSavings',
+        value: 'true',
+        result: -3,
+        text: 'Error (-3) occurred when setting property "UseSmartInkSavingsLabel" = "true".',
+      },
+      {
+        name: 'Rendering',
+        value: 'Perceptual',
+        result: -2,
+        text: 'Error (-2) occurred when setting property "Rendering" = "Perceptual (photographic)".',
+      },
       { name: 'Odd', value: 'x', result: -4, text: 'Error (-4) occurred when setting property "Costs $& more" = "x".' },
       { name: 'Blank', value: '', result: -5, text: 'Error (-5) occurred when setting property "BlankLabel" = "".' },
     ])('a refused $name = "$value" shows "$text"', async ({ name, value, result, text }) => {
@@ -410,7 +465,15 @@ describe('SettingsComponent', () => {
       expect(page.settingProperty).toBe(true);
       await settle();
       expect(redraws[0]).toEqual({ tab: 0, gettingPreview: true, errMsg: '' });
-      expect(engine.events).toEqual(['setProperty KStart=30', 'getLayout', 'log Begin refreshPreview', 'grayLine 256', 'blackPoint', 'log End refreshPreview', 'getLayout']);
+      expect(engine.events).toEqual([
+        'setProperty KStart=30',
+        'getLayout',
+        'log Begin refreshPreview',
+        'grayLine 256',
+        'blackPoint',
+        'log End refreshPreview',
+        'getLayout',
+      ]);
       expect([page.gettingPreview, page.settingProperty, page.disableReset]).toEqual([false, false, false]);
       expect(busy.slice(0, 1).concat(busy.slice(-1))).toEqual(['true', 'false']);
       expect(($('.reset-button') as HTMLButtonElement).disabled).toBe(false);
@@ -475,13 +538,18 @@ describe('SettingsComponent', () => {
       { lang: 'de-de', text: '0.5', min: 0, max: 100, step: 0.5, prev: 40, shows: '5', sent: '5' },
       { lang: 'de-de', text: '1.234,5', min: 0, max: 5000, step: 0.5, prev: 40, shows: '1.234,5', sent: '1,234.5' },
       { lang: 'de-de', text: '40', min: 0, max: 100, step: 0.5, prev: 40, shows: '40', sent: null },
-    ])('$lang: "$text" in [$min, $max] step $step, was $prev → shows "$shows", sends $sent', async ({ lang, text, min, max, step, prev, shows, sent }) => {
-      await start({ lang });
-      const field = numberField('KStart', text);
-      page.validateAndSaveNumber(field, prev, max, min, step);
-      expect(field.value).toBe(shows);
-      expect(engine.events.filter((e) => e.startsWith('setProperty'))).toEqual(sent === null ? [] : ['setProperty KStart=' + sent]);
-    });
+    ])(
+      '$lang: "$text" in [$min, $max] step $step, was $prev → shows "$shows", sends $sent',
+      async ({ lang, text, min, max, step, prev, shows, sent }) => {
+        await start({ lang });
+        const field = numberField('KStart', text);
+        page.validateAndSaveNumber(field, prev, max, min, step);
+        expect(field.value).toBe(shows);
+        expect(engine.events.filter((e) => e.startsWith('setProperty'))).toEqual(
+          sent === null ? [] : ['setProperty KStart=' + sent],
+        );
+      },
+    );
 
     it.each([
       { lang: 'en-us', decimal: '.', thousand: ',' },
@@ -513,19 +581,22 @@ describe('SettingsComponent', () => {
       { save: 0, cleanup: 0 },
       { save: 3, cleanup: 0 },
       { save: 0, cleanup: -2 },
-    ])('saves 50 ms after the press, cleans up and exits with the save result $save (clean-up $cleanup)', async ({ save, cleanup }) => {
-      await start();
-      engine.saveResult = save;
-      engine.cleanupResult = cleanup;
-      applyButton().click();
-      expect(applyButton().disabled).toBe(true);
-      expect(engine.logs).toEqual(['Apply settings']);
-      await settle(49);
-      expect(engine.count('save')).toBe(0);
-      await settle(1);
-      expect(engine.events).toEqual(['log Apply settings', 'save', 'cleanup', `main exit-app ${save}`]);
-      expect(engine.main.at(-1)).toEqual({ message: 'exit-app', result: save });
-    });
+    ])(
+      'saves 50 ms after the press, cleans up and exits with the save result $save (clean-up $cleanup)',
+      async ({ save, cleanup }) => {
+        await start();
+        engine.saveResult = save;
+        engine.cleanupResult = cleanup;
+        applyButton().click();
+        expect(applyButton().disabled).toBe(true);
+        expect(engine.logs).toEqual(['Apply settings']);
+        await settle(49);
+        expect(engine.count('save')).toBe(0);
+        await settle(1);
+        expect(engine.events).toEqual(['log Apply settings', 'save', 'cleanup', `main exit-app ${save}`]);
+        expect(engine.main.at(-1)).toEqual({ message: 'exit-app', result: save });
+      },
+    );
 
     it('a save result of -2 shows the error and enables Apply again; the button stays disabled through redraws until then', async () => {
       await start();
@@ -603,7 +674,12 @@ describe('SettingsComponent', () => {
       ($('.reset-button') as HTMLButtonElement).click();
       expect(page.errMsg).toBe('');
       await settle();
-      expect(engine.events.slice(0, 4)).toEqual(['log Reset all properties', 'setDefaultProperties', 'getLayout', 'log Begin refreshPreview']);
+      expect(engine.events.slice(0, 4)).toEqual([
+        'log Reset all properties',
+        'setDefaultProperties',
+        'getLayout',
+        'log Begin refreshPreview',
+      ]);
       expect(redraws.at(-2)!.gettingPreview).toBe(true);
       expect([page.disableReset, page.gettingPreview, page.settingProperty]).toEqual([true, false, false]);
     });
@@ -655,7 +731,9 @@ describe('SettingsComponent', () => {
       engine.grays = [failedGray(-7), failedGray(-8)];
       page.setProperty('KStart', '1');
       await settle();
-      expect(redraws.map((r) => r.errMsg)).toContain('Error (-7) occurred when generating preview. All settings are reverted as a result.');
+      expect(redraws.map((r) => r.errMsg)).toContain(
+        'Error (-7) occurred when generating preview. All settings are reverted as a result.',
+      );
       expect(page.errMsg).toBe('Error (-8) occurred when generating preview.');
       expect(engine.count('setDefaultProperties')).toBe(1);
       expect(engine.count('grayLine')).toBe(2);

@@ -362,5 +362,9 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
 function isPcsMorpherNotice(layout: LayoutModel): boolean {
   const tab = layout.tabs[1];
   const control = tab?.sections[0]?.controls[1];
-  return tab?.heading.label === 'GamutMappingTabLabel' && control?.name === 'EnablePCSMorpher' && control.controlType === 'SingleButton';
+  return (
+    tab?.heading.label === 'GamutMappingTabLabel' &&
+    control?.name === 'EnablePCSMorpher' &&
+    control.controlType === 'SingleButton'
+  );
 }

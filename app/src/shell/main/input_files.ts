@@ -66,7 +66,11 @@ function canonical(file: string): string {
  * Refuses a caller's path that is one of this run's work files (or the log): start-up would write over it
  * before it is read, or clean-up would delete it. Other files in the work folder stay allowed.
  */
-export function checkNoWorkFile(callerPaths: Array<{ what: string; file: string }>, workFolder: string, workNames: string[]): void {
+export function checkNoWorkFile(
+  callerPaths: Array<{ what: string; file: string }>,
+  workFolder: string,
+  workNames: string[],
+): void {
   const folder = fs.realpathSync(workFolder);
   const work = new Map(
     [...workNames, ...LOG_FILES].map((name) => {

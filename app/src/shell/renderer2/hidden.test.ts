@@ -50,7 +50,8 @@ function cmdLine() {
 function host(overrides: Partial<EngineAddon> = {}, copy?: CopyFile) {
   const { engine, log } = fakeEngine(overrides);
   const bridge = {
-    sendTo: (id: number, channel: string, record: object) => void sent.push([id, channel, structuredClone(record) as Record<string, unknown>]),
+    sendTo: (id: number, channel: string, record: object) =>
+      void sent.push([id, channel, structuredClone(record) as Record<string, unknown>]),
     on: vi.fn(),
   };
   const h = createHiddenHost(engine, bridge, (t) => void alerts.push(t), copy);
@@ -68,7 +69,11 @@ function initialised(overrides: Partial<EngineAddon> = {}, copy?: CopyFile, cmd 
 describe('loading the engine', () => {
   it.each([
     ['linux', '/app/src/output/renderer2/../../../../bin/w_api', '/app/src/output/renderer2/../../../bin/w_api'],
-    ['darwin', '/app/src/output/renderer2/../../../../../../../bin/w_api', '/app/src/output/renderer2/../../../../../../bin/w_api'],
+    [
+      'darwin',
+      '/app/src/output/renderer2/../../../../../../../bin/w_api',
+      '/app/src/output/renderer2/../../../../../../bin/w_api',
+    ],
   ] as const)('on %s: installed place first, development place on failure', (platformName, first, second) => {
     const tried: string[] = [];
     const engine = loadEngine('/app/src/output/renderer2', platformName, (p) => {
@@ -81,7 +86,11 @@ describe('loading the engine', () => {
   });
 
   it('a failure of the second place is not caught', () => {
-    expect(() => loadEngine('/x/renderer2', 'linux', () => { throw new Error('nowhere'); })).toThrow('nowhere');
+    expect(() =>
+      loadEngine('/x/renderer2', 'linux', () => {
+        throw new Error('nowhere');
+      }),
+    ).toThrow('nowhere');
   });
 });
 
@@ -131,7 +140,11 @@ describe('"init" from the main process', () => {
   });
 
   it('a failing handle creation is shown in an alert; nothing is logged or sent', () => {
-    const { h, log } = host({ wCreateHandle: vi.fn(() => { throw new Error('engine crashed'); }) });
+    const { h, log } = host({
+      wCreateHandle: vi.fn(() => {
+        throw new Error('engine crashed');
+      }),
+    });
     h.onMainHidden({ message: 'init', cmdLine: cmdLine(), appWindowId: 2 });
     expect(alerts).toEqual(['engine crashed']);
     expect(log).toEqual([]);
@@ -149,10 +162,30 @@ describe('requests of the app page', () => {
   });
 
   it.each([
-    { name: 'an unknown request', record: { message: 'wFly' }, result: 'unknown function', line: 'app-hidden reply wFly success' },
-    { name: 'a gray line with a negative result of its own', record: { message: 'wGetGrayLine', numPoints: 2 }, result: { result: -3, cyan: [0, 0], magenta: [], yellow: [], black: [] }, line: 'app-hidden reply wGetGrayLine success' },
-    { name: 'the black point', record: { message: 'wGetBlackPoint' }, result: { result: 0, cmyk: [0.7, 0.6, 0.6, 1] }, line: 'app-hidden reply wGetBlackPoint success' },
-    { name: 'the layout', record: { message: 'wGetUILayout' }, result: '{"w58":{"Controls":{"array":{"_text":"x"}}}}', line: 'app-hidden reply wGetUILayout success' },
+    {
+      name: 'an unknown request',
+      record: { message: 'wFly' },
+      result: 'unknown function',
+      line: 'app-hidden reply wFly success',
+    },
+    {
+      name: 'a gray line with a negative result of its own',
+      record: { message: 'wGetGrayLine', numPoints: 2 },
+      result: { result: -3, cyan: [0, 0], magenta: [], yellow: [], black: [] },
+      line: 'app-hidden reply wGetGrayLine success',
+    },
+    {
+      name: 'the black point',
+      record: { message: 'wGetBlackPoint' },
+      result: { result: 0, cmyk: [0.7, 0.6, 0.6, 1] },
+      line: 'app-hidden reply wGetBlackPoint success',
+    },
+    {
+      name: 'the layout',
+      record: { message: 'wGetUILayout' },
+      result: '{"w58":{"Controls":{"array":{"_text":"x"}}}}',
+      line: 'app-hidden reply wGetUILayout success',
+    },
   ])('$name', ({ record, result, line }) => {
     const { h, log } = initialised();
     h.onAppHidden({ ...record });
@@ -181,7 +214,11 @@ describe('requests of the app page', () => {
 
   it('a failing request is logged and alerted, and gets no reply', () => {
     const failure = new Error('layout broke');
-    const { h, log } = initialised({ wGetUILayout: vi.fn(() => { throw failure; }) });
+    const { h, log } = initialised({
+      wGetUILayout: vi.fn(() => {
+        throw failure;
+      }),
+    });
     h.onAppHidden({ message: 'wGetUILayout' });
     expect(log).toEqual(['app-hidden received wGetUILayout', failure]);
     expect(alerts).toEqual(['layout broke']);
@@ -190,7 +227,9 @@ describe('requests of the app page', () => {
 
   it('a failing log still leaves the alert to show', () => {
     const { h, engine } = initialised();
-    vi.mocked(engine.ovnlog).mockImplementation(() => { throw new Error('log full'); });
+    vi.mocked(engine.ovnlog).mockImplementation(() => {
+      throw new Error('log full');
+    });
     expect(() => h.onAppHidden({ message: 'wGetUILayout' })).not.toThrow();
     expect(alerts).toEqual(['log full']);
     expect(sent).toEqual([]);
@@ -223,7 +262,12 @@ describe('requests of the app page', () => {
       },
       { name: 'a work file that is gone', copy: undefined, before: () => fs.rmSync(path.join(work, 'output-copy.xml')) },
       // The rename fails here, after a complete copy.
-      { name: 'a destination that is a folder', copy: undefined, before: () => fs.mkdirSync(path.join(dest(), 'sub.xml')), file: 'sub.xml' },
+      {
+        name: 'a destination that is a folder',
+        copy: undefined,
+        before: () => fs.mkdirSync(path.join(dest(), 'sub.xml')),
+        file: 'sub.xml',
+      },
     ])('$name: -2, the old destination untouched, no temporary file left', ({ copy, before, file }) => {
       fs.mkdirSync(dest());
       fs.writeFileSync(path.join(dest(), 'out.xml'), 'old');

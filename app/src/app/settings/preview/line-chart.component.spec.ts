@@ -72,10 +72,7 @@ describe('LineChartComponent', () => {
         }),
     );
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: CHART_LIBRARY, useValue: load },
-      ],
+      providers: [provideZonelessChangeDetection(), { provide: CHART_LIBRARY, useValue: load }],
     });
     fixture = TestBed.createComponent(Host);
     draw(fixture);
@@ -154,9 +151,7 @@ describe('LineChartComponent', () => {
     const { type, data } = FakeChart.made[0].config;
     const options = drawnOptions(FakeChart.made[0]);
     expect(type).toBe('line');
-    expect(
-      data.datasets.map((d) => [d.label, d.borderColor, d.tension, d.pointRadius, d.data.map((p) => p.y)]),
-    ).toEqual([
+    expect(data.datasets.map((d) => [d.label, d.borderColor, d.tension, d.pointRadius, d.data.map((p) => p.y)])).toEqual([
       ['', '#00b1f3', tension, 0, [1, 51, 99]],
       ['', 'magenta', tension, 0, [2, 52, 98]],
       ['', '#eee000', tension, 0, [3, 53, 97]],
@@ -169,11 +164,7 @@ describe('LineChartComponent', () => {
       ['linear', 0, 100, 'Eingabe'],
       ['linear', 0, 100, 'Ausgabe'],
     ]);
-    expect([options.animation, options.plugins.legend.position, options.plugins.legend.display]).toEqual([
-      false,
-      'bottom',
-      true,
-    ]);
+    expect([options.animation, options.plugins.legend.position, options.plugins.legend.display]).toEqual([false, 'bottom', true]);
   });
 
   it('leaves the area empty when the library cannot be loaded', async () => {

@@ -1,13 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  Input,
-  OnChanges,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, ElementRef, Input, OnChanges, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import type { Chart, ChartConfiguration } from 'chart.js';
 import { ChartOptions } from '../settings-contract';
 import { CHART_LIBRARY, ChartLibrary } from './chart-library';

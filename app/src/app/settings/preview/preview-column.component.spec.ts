@@ -53,7 +53,12 @@ function fakePage(): PreviewFields & Record<string, unknown> {
     ],
     chartOptions: OPTIONS,
     blackPoint: undefined,
-    blackPointStr: { Lab_rel_RichK: ['', '', ''], Lab_abs_RichK: ['', '', ''], Lab_rel_PureK: ['', '', ''], Lab_abs_PureK: ['', '', ''] },
+    blackPointStr: {
+      Lab_rel_RichK: ['', '', ''],
+      Lab_abs_RichK: ['', '', ''],
+      Lab_rel_PureK: ['', '', ''],
+      Lab_abs_PureK: ['', '', ''],
+    },
     colorimetricClass: 'width-155',
     blendingTooltipPlacement: 'top',
     kStartY: '',
@@ -211,11 +216,7 @@ describe('PreviewColumnComponent', () => {
     } else {
       expect(images).toHaveLength(1);
       const img = images[0];
-      expect([img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('draggable')]).toEqual([
-        src,
-        '',
-        'false',
-      ]);
+      expect([img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('draggable')]).toEqual([src, '', 'false']);
     }
     expect(texts('.normal-title').at(-1)).toBe('Übergang');
     expect(texts('.k-blend-range > span')).toEqual(['0,0', '1,0']);

@@ -17,7 +17,14 @@ import { LookupPipe } from './lookup.pipe';
 @Component({
   selector: 'app-control-view',
   standalone: true,
-  imports: [MatSlideToggleModule, MatButtonToggleModule, MatButtonModule, LookupPipe, LabelWithTooltipComponent, InfoIconComponent],
+  imports: [
+    MatSlideToggleModule,
+    MatButtonToggleModule,
+    MatButtonModule,
+    LookupPipe,
+    LabelWithTooltipComponent,
+    InfoIconComponent,
+  ],
   templateUrl: './control-view.component.html',
   styleUrl: './control-view.component.css',
   // The view is rebuilt from the engine's answer to every change, which cuts the kit's switch and toggle

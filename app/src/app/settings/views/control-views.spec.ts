@@ -55,7 +55,13 @@ const RECORDS: Record<string, ControlRecord> = {
   }),
   CheckBox: rec({ controlType: 'CheckBox', label: 'BoxLabel', name: 'Ticked', value: false }),
   ListBox: rec({ controlType: 'ListBox', label: 'ListLabel', name: 'Pick', value: 'Second', select: ['First', 'Second'] }),
-  SingleButton: rec({ controlType: 'SingleButton', label: 'ListLabel', tooltip: 'hidden tip', name: 'EnablePCSMorpher', value: true }),
+  SingleButton: rec({
+    controlType: 'SingleButton',
+    label: 'ListLabel',
+    tooltip: 'hidden tip',
+    name: 'EnablePCSMorpher',
+    value: true,
+  }),
 };
 
 describe('control views', () => {
@@ -80,7 +86,10 @@ describe('control views', () => {
     translate.use('en-us');
   });
 
-  function draw(record: ControlRecord, section: Section = { controls: [record, rec({})] }): ComponentFixture<ControlViewComponent> {
+  function draw(
+    record: ControlRecord,
+    section: Section = { controls: [record, rec({})] },
+  ): ComponentFixture<ControlViewComponent> {
     const fixture = TestBed.createComponent(ControlViewComponent);
     fixture.componentRef.setInput('record', record);
     fixture.componentRef.setInput('section', section);
@@ -158,7 +167,10 @@ describe('control views', () => {
       expect(pressed()).toEqual(['true', 'false']);
       // Back to the record's value: a button that is not pressed, so it is sent.
       buttons[1].click();
-      expect(calls().onChange).toEqual([['Mode', 'Low'], ['Mode', 'High']]);
+      expect(calls().onChange).toEqual([
+        ['Mode', 'Low'],
+        ['Mode', 'High'],
+      ]);
     });
 
     it('ToggleButton with a value matching no entry presses none', () => {
@@ -227,7 +239,9 @@ describe('control views', () => {
     it('SingleButton notice is one paragraph with an empty line between each two lines', () => {
       const p = el(draw(RECORDS['SingleButton'])).querySelectorAll('p');
       expect(p.length).toBe(1);
-      expect(p[0].innerHTML.replace(/<!--.*?-->| _ng[\w-]+=""/g, '').trim()).toBe('Line one.<br><br>Line two.<br><br>Line three.');
+      expect(p[0].innerHTML.replace(/<!--.*?-->| _ng[\w-]+=""/g, '').trim()).toBe(
+        'Line one.<br><br>Line two.<br><br>Line three.',
+      );
     });
   });
 
@@ -276,7 +290,10 @@ describe('control views', () => {
       const heading = el(draw({ ...RECORDS['CheckBox'], isHeading: true })).querySelector('label')!;
       expect(heading.classList.contains('collaps-title')).toBe(true);
       // A check box in the heading style titles its section, box included.
-      const roles = [plain, heading].map((l) => [l.parentElement!.getAttribute('role'), l.parentElement!.getAttribute('aria-level')]);
+      const roles = [plain, heading].map((l) => [
+        l.parentElement!.getAttribute('role'),
+        l.parentElement!.getAttribute('aria-level'),
+      ]);
       expect(roles).toEqual([
         [null, null],
         ['heading', '2'],
@@ -333,7 +350,9 @@ describe('control views', () => {
         expect(referenced(f, target, 'aria-labelledby'), type).toEqual(names);
         expect(referenced(f, target, 'aria-describedby'), type).toEqual(tooltip ? [...hint, tooltip] : hint);
         // The tooltip's copy is for assistive technology only.
-        expect(Array.from(el(f).querySelectorAll('[id$="-info"]'), (e) => e.hasAttribute('hidden'))).toEqual(tooltip ? [true] : []);
+        expect(Array.from(el(f).querySelectorAll('[id$="-info"]'), (e) => e.hasAttribute('hidden'))).toEqual(
+          tooltip ? [true] : [],
+        );
       }
     });
 
@@ -361,7 +380,8 @@ describe('control views', () => {
 
   describe('information icon', () => {
     const tips = () => Array.from(document.body.querySelectorAll<HTMLElement>('.tooltipUi'));
-    const rect = (left: number, top: number, width: number, height: number) => DOMRect.fromRect({ x: left, y: top, width, height });
+    const rect = (left: number, top: number, width: number, height: number) =>
+      DOMRect.fromRect({ x: left, y: top, width, height });
 
     afterEach(() => tips().forEach((t) => t.remove()));
 

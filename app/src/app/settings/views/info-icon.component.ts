@@ -1,4 +1,15 @@
-import { Component, DOCUMENT, ElementRef, Input, OnChanges, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  ElementRef,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
 
 export type InfoIconPlacement = 'top' | 'left' | 'right';
 
