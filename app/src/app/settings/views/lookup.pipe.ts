@@ -1,5 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { lookupIn } from '../settings-texts';
 
 /**
  * The key's text in the current table, looked up once when the view is built; a key without a text
@@ -8,11 +9,9 @@ import { TranslateService } from '@ngx-translate/core';
  */
 @Pipe({ name: 'lookup', standalone: true })
 export class LookupPipe implements PipeTransform {
-  private readonly translate = inject(TranslateService);
+  private readonly lookup = lookupIn(inject(TranslateService));
 
   transform(key: string | undefined | null): string {
-    if (!key) return key ?? '';
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.lookup(key ?? '');
   }
 }
