@@ -380,10 +380,12 @@ function installTracker() {
   const onInput = (e) => {
     const run = B.run;
     if (!run || run.input !== undefined) return;
-    if (run.mode === 'enter' && !(e.type === 'keydown' && e.key === 'Enter')) return;
+    if (run.mode === 'enter' ? !(e.type === 'keyup' && e.key === 'Enter') : e.type === 'keyup') return;
     run.input = e.timeStamp;
   };
-  for (const type of ['keydown', 'pointerdown', 'mousedown', 'click', 'input', 'change']) {
+  // Timed from the event that makes the change: a click, a pick, the release of Enter (the number field acts
+  // on key release). The time between pressing and releasing a key or button is the user's.
+  for (const type of ['keyup', 'click', 'input', 'change']) {
     document.addEventListener(type, onInput, true);
   }
   B.arm = (mode) => {
@@ -423,6 +425,16 @@ async function showTab(page, icon, title) {
   await idle(page);
 }
 
+/**
+ * Presses and releases the mouse button over the element, as a user would: the driver's own checks
+ * before a click (hit tests in the page's event handlers) would be timed with the change otherwise.
+ */
+async function clickAt(page, selector) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(selector + ' is not shown');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 const PATHS = [
   {
     name: 'tab 0: number typed + Enter',
@@ -431,13 +443,13 @@ const PATHS = [
     async prepare(page, i) {
       await page.locator('app-settings input#KStart').fill(i % 2 ? '31' : '30');
     },
-    act: (page) => page.locator('app-settings input#KStart').press('Enter'),
+    act: (page) => page.keyboard.press('Enter'),
   },
   {
     name: 'tab 0: check box',
     tab: ['#tabIconBlack', 'Black Settings'],
     mode: 'any',
-    act: (page) => page.locator('app-settings input#AutomaticBlackPoint').click(),
+    act: (page) => clickAt(page, 'app-settings input#AutomaticBlackPoint'),
   },
   {
     name: 'tab 1: list',
@@ -454,7 +466,7 @@ const PATHS = [
     name: 'tab 2: slide switch',
     tab: ['#tabIconAdvanced', 'Advanced settings'],
     mode: 'any',
-    act: (page) => page.locator('app-settings button#MeasurementDataSmoothing-button').click(),
+    act: (page) => clickAt(page, 'app-settings button#MeasurementDataSmoothing-button'),
   },
 ];
 

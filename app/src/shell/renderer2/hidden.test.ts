@@ -131,6 +131,18 @@ describe('"init" from the main process', () => {
     expect(sent).toEqual([[2, 'app-hidden', { message: 'wCreateHandle', result: { result: -7, errStr: 'bad "xml"' } }]]);
   });
 
+  it.each([
+    [0, 1],
+    [-7, 0],
+  ])('after a handle with result %i the layout is read ahead %i times, with nothing logged or sent', async (result, reads) => {
+    const { h, engine, log } = host({ wCreateHandle: vi.fn(() => ({ result, errStr: '' })) });
+    h.onMainHidden({ message: 'init', cmdLine: cmdLine(), appWindowId: 2, hiddenWindowId: 1 });
+    const [logged, replies] = [log.length, sent.length];
+    await new Promise((r) => setImmediate(r));
+    expect(engine.wGetUILayout).toHaveBeenCalledTimes(reads);
+    expect([log.length, sent.length]).toEqual([logged, replies]);
+  });
+
   it('"log" writes the text only; other names do nothing', () => {
     const { h, log } = host();
     h.onMainHidden({ message: 'log', text: 'main-app received open-help' });

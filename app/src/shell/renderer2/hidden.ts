@@ -185,6 +185,18 @@ export function createHiddenHost(
     ];
     for (const line of lines) engine.ovnlog(line);
     sendToApp({ message: 'wCreateHandle', result: handle });
+    // The page asks for the layout some 50 ms later, at its next check of the handle: the document's first
+    // conversion, the slowest, is done meanwhile, and its request then finds it made.
+    if (handle.result === 0) setImmediate(warmLayout);
+  }
+
+  function warmLayout(): void {
+    try {
+      const xml = engine.wGetUILayout();
+      if (typeof xml === 'string') layoutJson(xml);
+    } catch {
+      // The page's own request reports whatever is wrong.
+    }
   }
 
   function onMainHidden(record: MainHiddenRecord): void {

@@ -56,11 +56,12 @@ export class ControlViewComponent {
   /**
    * The slide switch or a toggle button was flipped. The kit has taken the new state but waits for a
    * redraw to show it, and the page redraws only for the engine's answer: so this one view is brought up
-   * to date now, its own bindings unchanged, and the page's bindings are left alone.
+   * to date now, its own bindings unchanged, and the page's bindings are left alone. The change is sent
+   * first, so that the request travels while the view is redrawn.
    */
   protected userChanged(value: boolean | string): void {
-    this.cdr.detectChanges();
     this.controller.onChange(this.record.name ?? '', value);
+    this.cdr.detectChanges();
   }
 
   protected keyUp(event: KeyboardEvent, field: HTMLInputElement): void {
