@@ -349,6 +349,7 @@ function installTracker() {
       const m = JSON.parse(text);
       if (m.kind === 'sendTo' && m.channel === 'app-hidden' && m.record && m.record.message !== 'log') {
         B.sent++;
+        B.hiddenId = m.to;
         (B.pending[m.record.message] ??= []).push(performance.now());
       }
     } catch {
@@ -512,6 +513,94 @@ async function measurePaths(program) {
   return results;
 }
 
+// ---- what no page script can go below on this machine
+
+/**
+ * In the page, with nothing else going on: one engine request and its reply at a time, 20 ms apart as a
+ * user's changes would be, for requests that read and change nothing. Milliseconds, median of 30.
+ */
+function requestTrips() {
+  const B = window.__bench;
+  const desktop = window.desktop;
+  let waiting;
+  desktop.on('app-hidden', (record) => {
+    if (waiting && record.message === waiting.message) {
+      const w = waiting;
+      waiting = undefined;
+      w.done(performance.now());
+    }
+  });
+  const trip = (record) =>
+    new Promise((resolve) => {
+      const start = performance.now();
+      waiting = { message: record.message, done: (end) => resolve(end - start) };
+      desktop.sendTo(B.hiddenId, 'app-hidden', record);
+    });
+  return (async () => {
+    const out = {};
+    for (const record of [
+      { message: 'wGetBlackPoint' },
+      { message: 'wGetGrayLine', numPoints: 256 },
+      { message: 'wGetUILayout' },
+    ]) {
+      const times = [];
+      for (let i = 0; i < 30; i++) {
+        times.push(await trip(record));
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      times.sort((a, b) => a - b);
+      out[record.message] = times[15];
+    }
+    return out;
+  })();
+}
+
+/** In the page: style and layout of a copy of the shown tab's finished left column, in its place. Median of 21. */
+function columnLayoutCost() {
+  const column = document.querySelector('app-settings .left-column');
+  const times = [];
+  for (let i = 0; i < 21; i++) {
+    const copy = column.cloneNode(true);
+    const start = performance.now();
+    column.replaceWith(copy);
+    document.body.getBoundingClientRect();
+    times.push(performance.now() - start);
+    copy.replaceWith(column);
+    document.body.getBoundingClientRect();
+  }
+  times.sort((a, b) => a - b);
+  return times[10];
+}
+
+async function measureFloors(page) {
+  await idle(page);
+  const trips = await page.evaluate(requestTrips);
+  const layoutCost = [];
+  for (const p of [PATHS[0], PATHS[2], PATHS[3]]) {
+    await showTab(page, p.tab[0], p.tab[1]);
+    layoutCost.push(await page.evaluate(columnLayoutCost));
+  }
+  return { trips, layoutCost };
+}
+
+function printFloors(f) {
+  const small = f.trips.wGetBlackPoint;
+  const layout = f.trips.wGetUILayout;
+  const [tab0, tab1, tab2] = f.layoutCost;
+  console.log('\nBelow these no page script can go on this machine (ms, medians):');
+  console.log(
+    `  one request and its reply, alone: black point ${fmt(small)}, gray line ${fmt(f.trips.wGetGrayLine)}, layout ${fmt(layout)}`,
+  );
+  console.log(
+    `  style and layout of a copy of the finished left column: tab 0 ${fmt(tab0)}, tab 1 ${fmt(tab1)}, tab 2 ${fmt(tab2)}`,
+  );
+  // A change's chain (as printed above) and its rebuilds: one per layout reply; painting not counted.
+  const tab0Floor = small + layout + f.trips.wGetGrayLine + small + layout + 2 * tab0;
+  console.log(
+    `  so, with no script and no painting: tab 0 ${fmt(tab0Floor)}, tab 1 ${fmt(small + layout + tab1)}, tab 2 ${fmt(small + layout + tab2)}`,
+  );
+}
+
 // ---- report
 
 function printPaths(results) {
@@ -562,6 +651,7 @@ async function main() {
 
   const starts = [];
   let measured;
+  let floors;
   for (let i = 0; i < Math.max(1, STARTS); i++) {
     const program = await startProgram();
     note('attached; watcher installed late:', program.pollerAt);
@@ -573,7 +663,10 @@ async function main() {
           ? { late: true }
           : { ready: t.ready - program.spawned, fcp: t.fcp - program.spawned, nav: t.navigation - program.spawned },
       );
-      if (i === 0) measured = await measurePaths(program);
+      if (i === 0) {
+        measured = await measurePaths(program);
+        floors = await measureFloors(program.page);
+      }
     } finally {
       await program.browser.close().catch(() => undefined);
       await program.stop();
@@ -583,6 +676,7 @@ async function main() {
   for (let i = 0; i < Math.max(1, STARTS); i++) bare.push(await bareStart());
 
   printPaths(measured);
+  printFloors(floors);
   const timed = starts.filter((s) => !s.late);
   console.log(
     '\nStart (ms from spawn, median of ' +
