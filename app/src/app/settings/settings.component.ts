@@ -172,12 +172,13 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
     this.dataService.setProperty(name, value).then(
       () => {
         this.disableReset = false;
+        // As in every reply's handling here: the request leaves first, the overlay is drawn while it travels.
+        this.getLayout();
         if (this.showRightColumn) {
           this.needPreview = true;
           this.gettingPreview = true;
           this.forceRefresh();
         }
-        this.getLayout();
       },
       (result: unknown) => {
         this.errMsg = errorText(this.lookup, 'ErrorSettingProperty', result, name + 'Label', value);
@@ -335,14 +336,14 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
       this.hideResetButton = false;
     }
 
+    // The requests of this reply leave before the page is redrawn for it: they change no field that the
+    // redraw shows, their replies are handled only after it, and they travel while it runs.
     if (this.needPreview) {
       this.needPreview = false;
-      this.forceRefresh();
       this.refreshPreview();
     } else {
       this.gettingPreview = false;
       this.settingProperty = false;
-      this.forceRefresh();
     }
 
     if (this.firstTime) {
@@ -351,6 +352,7 @@ export class SettingsComponent implements OnInit, OnDestroy, SettingsController,
       this.handleRoute(0);
       this.firstTime = false;
     }
+    this.forceRefresh();
   }
 
   private log(text: string): void {
