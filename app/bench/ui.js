@@ -433,7 +433,8 @@ async function showTab(page, icon, title) {
 async function clickAt(page, selector) {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(selector + ' is not shown');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Held for a user's 80 ms: what the press itself sets off (focus, the kit's ripple) is done by the release.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 80 });
 }
 
 const PATHS = [
