@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CopyFile, EngineAddon, createHiddenHost, lastLayoutConverter, layoutToJson, loadEngine } from './hidden';
+import { CopyFile, EngineAddon, READ_AHEAD_MS, createHiddenHost, lastLayoutConverter, layoutToJson, loadEngine } from './hidden';
 
 function fakeEngine(overrides: Partial<EngineAddon> = {}) {
   const log: unknown[] = [];
@@ -129,18 +129,6 @@ describe('"init" from the main process', () => {
       'app-hidden reply wCreateHandle success',
     ]);
     expect(sent).toEqual([[2, 'app-hidden', { message: 'wCreateHandle', result: { result: -7, errStr: 'bad "xml"' } }]]);
-  });
-
-  it.each([
-    [0, 1],
-    [-7, 0],
-  ])('after a handle with result %i the layout is read ahead %i times, with nothing logged or sent', async (result, reads) => {
-    const { h, engine, log } = host({ wCreateHandle: vi.fn(() => ({ result, errStr: '' })) });
-    h.onMainHidden({ message: 'init', cmdLine: cmdLine(), appWindowId: 2, hiddenWindowId: 1 });
-    const [logged, replies] = [log.length, sent.length];
-    await new Promise((r) => setImmediate(r));
-    expect(engine.wGetUILayout).toHaveBeenCalledTimes(reads);
-    expect([log.length, sent.length]).toEqual([logged, replies]);
   });
 
   it('"log" writes the text only; other names do nothing', () => {
@@ -350,6 +338,55 @@ describe('requests of the app page', () => {
       expect(sent[0][2].result).toBe(-1);
       expect(left()).toEqual([...names].sort());
     });
+  });
+});
+
+describe('reading the layout ahead of the page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Each case: the handle's result, then the requests that follow "init" at once; the reads made ahead.
+  it.each([
+    ['a handle made', 0, [], 1],
+    ['a handle that failed', -7, [], 0],
+    ['a change that succeeded', 0, [['K', 0]], 1],
+    ['a change that failed', 0, [['K', -1]], 0],
+    [
+      'a run of changes, read once at its end',
+      0,
+      [
+        ['A', 0],
+        ['B', 0],
+        ['C', 0],
+      ],
+      1,
+    ],
+  ] as const)('after %s', (_, handle, changes, reads) => {
+    const results = new Map<string, number>(changes.map(([k, r]) => [k, r]));
+    const { h, engine, log } = host({
+      wCreateHandle: vi.fn(() => ({ result: handle, errStr: '' })),
+      wSetProperty: vi.fn((key: string) => results.get(key) ?? 0),
+    });
+    h.onMainHidden({ message: 'init', cmdLine: cmdLine(), appWindowId: 2, hiddenWindowId: 1 });
+    if (changes.length > 0) {
+      vi.advanceTimersByTime(READ_AHEAD_MS);
+      vi.mocked(engine.wGetUILayout).mockClear();
+    }
+    for (const [key] of changes) h.onAppHidden({ message: 'wSetProperty', key, value: '1', type: 2 });
+    const [logged, replies] = [log.length, sent.length];
+    vi.advanceTimersByTime(READ_AHEAD_MS);
+    expect(engine.wGetUILayout).toHaveBeenCalledTimes(reads);
+    // Nothing of it reaches the log or the page.
+    expect([log.length, sent.length]).toEqual([logged, replies]);
+  });
+
+  it('a request before the moment is up takes its place', () => {
+    const { h, engine } = host();
+    h.onMainHidden({ message: 'init', cmdLine: cmdLine(), appWindowId: 2, hiddenWindowId: 1 });
+    h.onAppHidden({ message: 'wGetUILayout' });
+    vi.advanceTimersByTime(READ_AHEAD_MS);
+    expect(engine.wGetUILayout).toHaveBeenCalledTimes(1);
+    expect(sent.at(-1)?.[2]).toMatchObject({ message: 'wGetUILayout', result: layoutToJson(engine.wGetUILayout()) });
   });
 });
 

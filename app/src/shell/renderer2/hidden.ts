@@ -74,6 +74,9 @@ export function lastLayoutConverter(convert: (xml: string) => string = layoutToJ
   };
 }
 
+/** How long the engine host waits without requests before it reads the layout ahead of the page. */
+export const READ_AHEAD_MS = 1;
+
 export type CopyFile = (source: string, destination: string) => void;
 
 /** A copy that never writes over a file that is there. */
@@ -156,6 +159,7 @@ export function createHiddenHost(
   let cmdLine: CmdLine | undefined;
   let appWindowId = -1;
   const layoutJson = lastLayoutConverter();
+  let readAhead: ReturnType<typeof setTimeout> | undefined;
 
   function sendToApp(record: EngineReply | CreateHandleReply): void {
     engine.ovnlog('app-hidden reply ' + record.message + ' ' + replyOutcome(record.result));
@@ -185,18 +189,24 @@ export function createHiddenHost(
     ];
     for (const line of lines) engine.ovnlog(line);
     sendToApp({ message: 'wCreateHandle', result: handle });
-    // The page asks for the layout some 50 ms later, at its next check of the handle: the document's first
-    // conversion, the slowest, is done meanwhile, and its request then finds it made.
-    if (handle.result === 0) setImmediate(warmLayout);
+    if (handle.result === 0) readLayoutAhead();
   }
 
-  function warmLayout(): void {
-    try {
-      const xml = engine.wGetUILayout();
-      if (typeof xml === 'string') layoutJson(xml);
-    } catch {
-      // The page's own request reports whatever is wrong.
-    }
+  /**
+   * The page reads the layout after the handle is made and after every change that succeeded: its
+   * conversion is done while that request is on its way, and the request then finds it made. It waits
+   * for a moment without requests, so that a run of changes (a revert) is converted once, at its end.
+   */
+  function readLayoutAhead(): void {
+    clearTimeout(readAhead);
+    readAhead = setTimeout(() => {
+      try {
+        const xml = engine.wGetUILayout();
+        if (typeof xml === 'string') layoutJson(xml);
+      } catch {
+        // The page's own request reports whatever is wrong.
+      }
+    }, READ_AHEAD_MS);
   }
 
   function onMainHidden(record: MainHiddenRecord): void {
@@ -236,8 +246,11 @@ export function createHiddenHost(
   /** A message that is no engine request gets 'unknown function' back. */
   function serve(record: Exclude<AppHiddenRecord, LogRecord>): EngineReply['result'] | 'unknown function' {
     switch (record.message) {
-      case 'wSetProperty':
-        return engine.wSetProperty(record.key, record.value, record.type);
+      case 'wSetProperty': {
+        const result = engine.wSetProperty(record.key, record.value, record.type);
+        if (result >= 0) readLayoutAhead();
+        return result;
+      }
       case 'wGetUILayout':
         return layoutJson(engine.wGetUILayout());
       case 'wGetGrayLine':
@@ -254,6 +267,8 @@ export function createHiddenHost(
   }
 
   function onAppHidden(record: AppHiddenRecord): void {
+    // A request serves itself; one that reads the layout converts it anyway.
+    clearTimeout(readAhead);
     try {
       if (record.message === 'log') {
         engine.ovnlog(String(record.text));
