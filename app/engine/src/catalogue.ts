@@ -68,19 +68,7 @@ function pct(
   max = 100,
   valueType: ValueType = 'real',
 ): PropertyDef {
-  return {
-    name,
-    valueType,
-    control: 'InputFieldWithSpinner',
-    default: def,
-    min,
-    max,
-    step: 1,
-    percentage: true,
-    label,
-    info,
-    affectsUI: false,
-  };
+  return { ...spin(name, valueType, def, min, max, 1, label, info), percentage: true };
 }
 function spin(
   name: string,
